@@ -1,0 +1,31 @@
+export interface ReporterUser {
+  id: string;
+  username: string;
+}
+
+export interface ReporterBreadcrumb {
+  message: string;
+  type: string;
+  data: Record<string, unknown>;
+}
+
+/** The crash-reporting client, behind one seam so the web build can load it late. */
+export interface CrashReporter {
+  setUser(user: ReporterUser | null): void;
+  addBreadcrumb(breadcrumb: ReporterBreadcrumb): void;
+  captureException(error: Error, extra: Record<string, unknown>): void;
+  /** Called once the first screen is up; the web build loads the SDK then. */
+  activate(): void;
+}
+
+export interface ReporterSettings {
+  dsn: string;
+  releaseStage: string;
+}
+
+/** Reports leave the device only from production builds that have a project key. */
+export function shouldSend({ dsn, releaseStage }: ReporterSettings): boolean {
+  return dsn !== '' && releaseStage === 'production';
+}
+
+export declare const crashReporter: CrashReporter;

@@ -1,0 +1,47 @@
+import { configuration } from '../../services/config';
+import { shouldSend, type CrashReporter } from './crashReporter';
+
+type Sdk = typeof import('@sentry/react-native');
+type Call = (sdk: Sdk) => void;
+
+const settings = { dsn: configuration.sentryDsn, releaseStage: configuration.env };
+const enabled = shouldSend(settings);
+
+// The SDK weighs more than the rest of the first screen, so it arrives after it; calls made
+// before that wait in a short queue.
+const MAX_QUEUED = 100;
+let sdk: Sdk | undefined;
+let queue: Call[] = [];
+
+function run(call: Call): void {
+  if (!enabled) return;
+  if (sdk) call(sdk);
+  else if (queue.length < MAX_QUEUED) queue.push(call);
+}
+
+export const crashReporter = {
+  setUser(user) {
+    run((s) => s.setUser(user));
+  },
+  addBreadcrumb({ message, type, data }) {
+    run((s) => s.addBreadcrumb({ message, type, data }));
+  },
+  captureException(error, extra) {
+    run((s) => s.captureException(error, { extra }));
+  },
+  activate() {
+    if (!enabled || sdk) return;
+    import('@sentry/react-native')
+      .then((loaded) => {
+        loaded.init({ dsn: settings.dsn, environment: settings.releaseStage, enabled });
+        sdk = loaded;
+        const pending = queue;
+        queue = [];
+        pending.forEach((call) => call(loaded));
+      })
+      .catch(() => {
+        // Without the reporter the app still works; nothing to tell the user.
+        queue = [];
+      });
+  },
+} satisfies CrashReporter;

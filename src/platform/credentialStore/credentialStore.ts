@@ -1,0 +1,7 @@
+/** Protected storage for credentials: the keychain / keystore on phones. */
+export interface CredentialStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export declare const credentialStore: CredentialStore;

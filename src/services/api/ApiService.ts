@@ -1,0 +1,148 @@
+import axios, { type AxiosError, type AxiosResponse } from 'axios';
+import {
+  catchError,
+  from,
+  interval,
+  map,
+  type Observable,
+  ReplaySubject,
+  sample,
+  switchMap,
+  take,
+  throwError,
+  distinctUntilChanged,
+  defer,
+  of,
+} from 'rxjs';
+import { connectivity } from '../../platform/connectivity/connectivity';
+import type { LogService } from '../log/LogService';
+import type { TokenRecord, TokenService } from '../token/TokenService';
+import { ApiError, NoInternetError } from './errors';
+import { redactFields, redactHeaders } from './redact';
+
+export type Method = 'GET' | 'POST';
+export type Payload = Record<string, unknown>;
+
+export const GATE_PERIOD_MS = 500;
+export const TIMEOUT_MS = 30000;
+
+/**
+ * Query parameters use the encoding documented in docs/query-encoding.md: `k=v` for numbers and
+ * texts, brackets for nested records (`location[lat]=1`), `k[]=v` for list items, and an empty
+ * list or a missing value left out. The reference server parses exactly that.
+ */
+const http = axios.create({ paramsSerializer: { indexes: false } });
+
+/** The only road to the back-end. */
+export class ApiService {
+  private readonly connectivity$ = new ReplaySubject<boolean>(1);
+
+  constructor(
+    private readonly apiEndpoint: string,
+    private readonly logService: LogService,
+    private readonly tokenService: TokenService,
+  ) {
+    this.watchNetwork();
+  }
+
+  get<T = unknown>(path: string, params?: Payload): Observable<T> {
+    return this.request<T>('GET', path, params);
+  }
+
+  post<T = unknown>(path: string, body?: Payload | object): Observable<T> {
+    return this.request<T>('POST', path, body as Payload | undefined);
+  }
+
+  connection(): Observable<boolean> {
+    return this.connectivity$.pipe(distinctUntilChanged());
+  }
+
+  request<T = unknown>(method: Method, path: string, payload?: Payload): Observable<T> {
+    let request: Payload = {};
+    return this.connectivity$.pipe(
+      sample(interval(GATE_PERIOD_MS)),
+      take(1),
+      switchMap((connected) => {
+        if (!connected) return throwError(() => new NoInternetError());
+        return this.tokenService.getToken().pipe(take(1));
+      }),
+      switchMap((tokens) => {
+        const headers = this.headers(tokens);
+        request = {
+          baseURL: this.apiEndpoint,
+          url: path,
+          method,
+          params: method === 'GET' ? payload : undefined,
+          data: method === 'POST' ? payload : undefined,
+          headers,
+        };
+        // Not cancelled when the watcher leaves: a sent request is allowed to finish.
+        return from(
+          http.request<T>({
+            url: joinUrl(this.apiEndpoint, path),
+            method,
+            headers,
+            timeout: TIMEOUT_MS,
+            params: method === 'GET' ? payload : undefined,
+            data: method === 'POST' ? (payload ?? {}) : undefined,
+          }),
+        );
+      }),
+      switchMap((response) => this.checkNewToken(response)),
+      map((response) => response.data),
+      catchError((error: unknown) => throwError(() => toApiError(error, request))),
+    );
+  }
+
+  checkNewToken<R extends AxiosResponse>(response: R): Observable<R> {
+    return defer(() => {
+      const renewed = response.headers?.['x-token'] as string | undefined;
+      if (!renewed) return of(response);
+      this.logService.breadcrumb('Api New Token', 'manual');
+      return this.tokenService.setAccessToken(renewed).pipe(map(() => response));
+    });
+  }
+
+  watchNetwork(): void {
+    const push = (connected: boolean | null) => {
+      if (typeof connected === 'boolean') this.connectivity$.next(connected);
+    };
+    connectivity.current().then(push, () => undefined);
+    connectivity.listen(push);
+  }
+
+  private headers(tokens: TokenRecord | null): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-type': 'application/json' };
+    if (tokens) {
+      headers.Authorization = `bearer ${tokens.accessToken}`;
+      headers.RefreshToken = tokens.refreshToken;
+    }
+    return headers;
+  }
+}
+
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function toApiError(error: unknown, request: Payload): Error {
+  if ((error as Error | undefined)?.message === 'no-internet') return error as Error;
+  const failure = error as Partial<AxiosError>;
+  const response = failure.response;
+  const status = response ? response.status : -1;
+  const data = response ? response.data : '';
+  const sent =
+    Object.keys(request).length === 0
+      ? {}
+      : {
+          ...request,
+          params: redactFields(request.params),
+          data: redactFields(request.data),
+          headers: redactHeaders(request.headers as Record<string, unknown>),
+        };
+  return new ApiError(status, data, {
+    request: sent,
+    response: { status, data },
+    err: { message: failure.message, code: failure.code },
+  });
+}

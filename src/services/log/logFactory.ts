@@ -1,0 +1,4 @@
+import { configuration } from '../config';
+import { LogService } from './LogService';
+
+export const logFactory = () => new LogService(configuration.isDevelopment);

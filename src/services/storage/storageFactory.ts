@@ -1,0 +1,3 @@
+import { StorageService } from './StorageService';
+
+export const storageFactory = () => new StorageService();

@@ -1,0 +1,6 @@
+import type { Container } from '../Container';
+import type { StorageService } from '../storage/StorageService';
+import { TokenService } from './TokenService';
+
+export const tokenFactory = (container: Container) =>
+  new TokenService(container.get<StorageService>('storageService'));
