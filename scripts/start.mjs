@@ -1,0 +1,14 @@
+// npm start: installs what is missing, builds the web app and serves it with the back-end.
+import { join } from 'node:path';
+import { buildWeb, ensureAll, root, serverDir } from './lib.mjs';
+import { spawn } from 'node:child_process';
+
+ensureAll();
+const webDir = buildWeb(join(root, 'dist'));
+const server = spawn(join(serverDir, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+  cwd: serverDir,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_DIR: webDir },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,24 @@
+// npm test: the one gate. Every step must pass; the first failure stops the run.
+import { join } from 'node:path';
+import { ensureAll, npm, root, run, serverDir } from './lib.mjs';
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const steps = [
+  ['typecheck', () => run(bin('tsc'), ['--noEmit'])],
+  ['lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
+  ['format', () => run(bin('prettier'), ['--check', '.'])],
+  ['unit tests', () => run(bin('jest'), ['--ci'])],
+  ['server typecheck', () => run(npm, ['run', 'typecheck'], { cwd: serverDir })],
+  ['server tests', () => run(npm, ['test'], { cwd: serverDir })],
+  ['native bundles', () => run('node', [join(root, 'scripts', 'build-native.mjs')])],
+  ['browser tests', () => run(bin('jest'), ['--ci', '-c', join(root, 'e2e', 'jest.config.js')])],
+];
+
+ensureAll();
+const only = process.argv.slice(2);
+for (const [name, step] of steps) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  console.log(`\n=== ${name} ===`);
+  step();
+}
+console.log('\nTudo certo: todas as verificações passaram.');

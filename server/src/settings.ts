@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface FcmSettings {
+  serviceAccountPath: string;
+  baseUrl: string;
+  tokenUrl?: string;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  password?: string;
+  from: string;
+}
+
+/** Runs `fn` every `ms`; returns a cancel function. Injected so tests drive heart-beats by hand. */
+export type Every = (ms: number, fn: () => void) => () => void;
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  publicUrl?: string;
+  tokenSecret: string;
+  adminKey: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  scrypt: ScryptCost;
+  loginLimit: { perAccount: number; perAddress: number; windowSeconds: number };
+  checkoutWindowSeconds: number;
+  bodyLimitBytes: number;
+  timeZone: string;
+  facebook?: { appId: string; appSecret: string; graphUrl: string };
+  fcm?: FcmSettings;
+  smtp?: SmtpSettings;
+  corsOrigins: string[];
+  demoPassword: string;
+  incompletePassword: string;
+  heartbeatMs: number;
+  logger: boolean | string;
+  seedOnStart: boolean;
+  now: () => Date;
+  every: Every;
+}
+
+export const defaultEvery: Every = (ms, fn) => {
+  const handle = setInterval(fn, ms);
+  handle.unref();
+  return () => clearInterval(handle);
+};
+
+/** Reads a secret kept in the data folder, creating it (mode 0600) on first use. */
+export function secretFile(dataDir: string, name: string): { value: string; file: string } {
+  const file = path.join(dataDir, name);
+  if (existsSync(file)) {
+    return { value: readFileSync(file, 'utf8').trim(), file };
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const value = randomBytes(32).toString('hex');
+  writeFileSync(file, value + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return { value, file };
+}
+
+function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n)) throw new Error(`${name} deve ser um número inteiro`);
+  return n;
+}
+
+export interface LoadedSettings {
+  settings: Settings;
+  adminKeyFile?: string;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettings {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_ROOT, 'data'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const tokenSecret = env.TOKEN_SECRET || secretFile(dataDir, 'token-secret').value;
+  let adminKey = env.ADMIN_KEY ?? '';
+  let adminKeyFile: string | undefined;
+  if (!adminKey) {
+    const s = secretFile(dataDir, 'admin-key');
+    adminKey = s.value;
+    adminKeyFile = s.file;
+  }
+  const facebook =
+    env.FACEBOOK_APP_ID && env.FACEBOOK_APP_SECRET
+      ? {
+          appId: env.FACEBOOK_APP_ID,
+          appSecret: env.FACEBOOK_APP_SECRET,
+          graphUrl: env.FACEBOOK_GRAPH_URL || 'https://graph.facebook.com',
+        }
+      : undefined;
+  const fcm = env.FCM_SERVICE_ACCOUNT
+    ? {
+        serviceAccountPath: path.resolve(env.FCM_SERVICE_ACCOUNT),
+        baseUrl: env.FCM_BASE_URL || 'https://fcm.googleapis.com',
+        tokenUrl: env.FCM_TOKEN_URL || undefined,
+      }
+    : undefined;
+  const smtp = env.SMTP_HOST
+    ? {
+        host: env.SMTP_HOST,
+        port: intEnv(env, 'SMTP_PORT', 587),
+        secure: env.SMTP_SECURE === 'true',
+        user: env.SMTP_USER || undefined,
+        password: env.SMTP_PASSWORD || undefined,
+        from: env.SMTP_FROM || 'Pedidos <nao-responda@localhost>',
+      }
+    : undefined;
+  const settings: Settings = {
+    port: intEnv(env, 'PORT', 3000),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
+    publicUrl: env.PUBLIC_URL || undefined,
+    tokenSecret,
+    adminKey,
+    accessTokenTtlSeconds: intEnv(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60),
+    refreshTokenTtlDays: intEnv(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
+    scrypt: { N: 2 ** intEnv(env, 'SCRYPT_LOG_N', 17), r: 8, p: 1 },
+    loginLimit: {
+      perAccount: intEnv(env, 'LOGIN_LIMIT_PER_ACCOUNT', 5),
+      perAddress: intEnv(env, 'LOGIN_LIMIT_PER_ADDRESS', 20),
+      windowSeconds: intEnv(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 15 * 60),
+    },
+    checkoutWindowSeconds: intEnv(env, 'CHECKOUT_WINDOW_SECONDS', 120),
+    bodyLimitBytes: intEnv(env, 'BODY_LIMIT_BYTES', 100 * 1024),
+    timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
+    facebook,
+    fcm,
+    smtp,
+    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    incompletePassword: env.INCOMPLETE_PASSWORD || 'demo1234',
+    heartbeatMs: intEnv(env, 'HEARTBEAT_MS', 15000),
+    logger: env.LOG_LEVEL || 'info',
+    seedOnStart: env.SEED_ON_START !== 'false',
+    now: () => new Date(),
+    every: defaultEvery,
+  };
+  return { settings, adminKeyFile };
+}

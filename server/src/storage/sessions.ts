@@ -1,0 +1,68 @@
+import type { Db } from '../db/database.ts';
+import { sha256 } from '../auth/secrets.ts';
+
+export type TicketKind = 'complete' | 'recovery';
+
+/** Refresh tokens and one-use tickets; only their SHA-256 digests are stored. */
+export function createSessionStore(db: Db, now: () => number) {
+  const insertRefresh = db.prepare(
+    'INSERT INTO refresh_tokens (user_id, token_hash, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const findRefresh = db.prepare(
+    'SELECT id, user_id AS userId, expires_at AS expiresAt FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL',
+  );
+  const extendRefresh = db.prepare('UPDATE refresh_tokens SET expires_at = ? WHERE id = ?');
+  const bindDevice = db.prepare('UPDATE refresh_tokens SET device_id = ? WHERE token_hash = ? AND user_id = ? AND revoked_at IS NULL');
+  const revokeByHash = db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
+  const revokeDevice = db.prepare(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+  );
+  const revokeOthers = db.prepare(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL',
+  );
+  const insertTicket = db.prepare('INSERT INTO tickets (kind, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)');
+  const findTicket = db.prepare(
+    'SELECT id, user_id AS userId, expires_at AS expiresAt FROM tickets WHERE token_hash = ? AND kind = ? AND used_at IS NULL',
+  );
+  const useTicket = db.prepare('UPDATE tickets SET used_at = ? WHERE id = ? AND used_at IS NULL');
+
+  return {
+    addRefresh(userId: number, token: string, deviceId: string | null, ttlMs: number): void {
+      insertRefresh.run(userId, sha256(token), deviceId, now(), now() + ttlMs);
+    },
+    /** The owner of a live refresh token; its life is extended on use (sliding expiry). */
+    useRefresh(token: string, ttlMs: number): number | undefined {
+      const row = findRefresh.get(sha256(token)) as { id: number; userId: number; expiresAt: number } | undefined;
+      if (!row || row.expiresAt <= now()) return undefined;
+      // Extend at most once an hour to keep renewals from writing on every request.
+      if (row.expiresAt - now() < ttlMs - 3600_000) extendRefresh.run(now() + ttlMs, row.id);
+      return row.userId;
+    },
+    bindDevice(token: string, userId: number, deviceId: string): void {
+      bindDevice.run(deviceId, sha256(token), userId);
+    },
+    revoke(token: string): void {
+      revokeByHash.run(now(), sha256(token));
+    },
+    revokeDevice(userId: number, deviceId: string): void {
+      revokeDevice.run(now(), userId, deviceId);
+    },
+    revokeOthers(userId: number, keepToken: string): void {
+      revokeOthers.run(now(), userId, sha256(keepToken));
+    },
+    addTicket(kind: TicketKind, userId: number, token: string, ttlMs: number): void {
+      insertTicket.run(kind, userId, sha256(token), now() + ttlMs);
+    },
+    /** Consumes a live ticket; returns its user, or undefined when unknown, used or expired. */
+    takeTicket(kind: TicketKind, token: string): number | undefined {
+      const row = findTicket.get(sha256(token), kind) as { id: number; userId: number; expiresAt: number } | undefined;
+      if (!row || row.expiresAt <= now()) return undefined;
+      return useTicket.run(now(), row.id).changes === 1 ? row.userId : undefined;
+    },
+    peekTicket(kind: TicketKind, token: string): number | undefined {
+      const row = findTicket.get(sha256(token), kind) as { id: number; userId: number; expiresAt: number } | undefined;
+      return row && row.expiresAt > now() ? row.userId : undefined;
+    },
+  };
+}
+export type SessionStore = ReturnType<typeof createSessionStore>;

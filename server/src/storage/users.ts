@@ -1,0 +1,67 @@
+import type { Db } from '../db/database.ts';
+import type { UserRow } from '../domain/types.ts';
+
+interface Row {
+  id: number;
+  name: string | null;
+  email: string | null;
+  telephone: string | null;
+  provider: string;
+  password_hash: string | null;
+  facebook_id: string | null;
+}
+
+const toUser = (r: Row | undefined): UserRow | undefined =>
+  r && {
+    id: r.id,
+    name: r.name,
+    email: r.email,
+    telephone: r.telephone,
+    provider: r.provider,
+    passwordHash: r.password_hash,
+    facebookId: r.facebook_id,
+  };
+
+export interface NewUser {
+  name: string | null;
+  email: string | null;
+  telephone: string | null;
+  provider: string;
+  passwordHash: string | null;
+  facebookId?: string | null;
+}
+
+export function createUserStore(db: Db, now: () => Date) {
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const byFacebook = db.prepare('SELECT * FROM users WHERE facebook_id = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (name, email, telephone, provider, password_hash, facebook_id, created_at, updated_at)
+     VALUES (@name, @email, @telephone, @provider, @passwordHash, @facebookId, @now, @now)`,
+  );
+  const update = db.prepare(
+    'UPDATE users SET name = @name, email = @email, telephone = @telephone, updated_at = @now WHERE id = @id',
+  );
+  const updatePassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  return {
+    byId: (id: number) => toUser(byId.get(id) as Row | undefined),
+    byEmail: (email: string) => toUser(byEmail.get(email.toLowerCase()) as Row | undefined),
+    byFacebookId: (fbId: string) => toUser(byFacebook.get(fbId) as Row | undefined),
+    insert(u: NewUser): number {
+      const info = insert.run({ ...u, email: u.email?.toLowerCase() ?? null, facebookId: u.facebookId ?? null, now: now().toISOString() });
+      return Number(info.lastInsertRowid);
+    },
+    update(id: number, fields: { name: string; email: string; telephone: string }): void {
+      update.run({ id, ...fields, email: fields.email.toLowerCase(), now: now().toISOString() });
+    },
+    setPassword(id: number, hash: string): void {
+      updatePassword.run(hash, now().toISOString(), id);
+    },
+    /** Whether another account holds this e-mail. */
+    emailTaken(email: string, exceptId?: number): boolean {
+      const u = byEmail.get(email.toLowerCase()) as Row | undefined;
+      return !!u && u.id !== exceptId;
+    },
+  };
+}
+export type UserStore = ReturnType<typeof createUserStore>;

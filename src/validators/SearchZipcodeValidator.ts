@@ -1,0 +1,7 @@
+import { BaseValidator } from './BaseValidator';
+
+export class SearchZipcodeValidator extends BaseValidator {
+  constructor() {
+    super({ zipcode: 'string|zipcode|required' });
+  }
+}

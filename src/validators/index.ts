@@ -1,0 +1,10 @@
+export { AccountValidator } from './AccountValidator';
+export { AddressValidator } from './AddressValidator';
+export { BaseValidator } from './BaseValidator';
+export type { RuleSet, ValidationErrors, ValidationResult } from './BaseValidator';
+export type { MessageTable, MessageText } from './messages';
+export { LoginValidator } from './LoginValidator';
+export { PasswordValidator } from './PasswordValidator';
+export { PaymentCashValidator } from './PaymentCashValidator';
+export { RecoveryPasswordValidator } from './RecoveryPasswordValidator';
+export { SearchZipcodeValidator } from './SearchZipcodeValidator';
