@@ -2,6 +2,8 @@ import { apiFactory } from './api/apiFactory';
 import { cacheFactory } from './cache/cacheFactory';
 import { Container, type Factory } from './Container';
 import { logFactory } from './log/logFactory';
+import { setContainer } from './registry';
+import { notificationFactory } from './notification/notificationFactory';
 import { storageFactory } from './storage/storageFactory';
 import { tokenFactory } from './token/tokenFactory';
 
@@ -10,19 +12,16 @@ const factories: [string, Factory][] = [
   ['apiService', apiFactory],
   ['cacheService', cacheFactory],
   ['logService', logFactory],
+  ['notificationService', notificationFactory],
   ['storageService', storageFactory],
   ['tokenService', tokenFactory],
 ];
 
-let container: Container | undefined;
+export { get } from './registry';
 
 export function init(): Container {
-  container = new Container();
+  const container = new Container();
   for (const [name, factory] of factories) container.register(name, factory);
+  setContainer(container);
   return container;
-}
-
-export function get<T = unknown>(name: string): T {
-  if (!container) throw new Error('services not initialized');
-  return container.get<T>(name);
 }

@@ -1,5 +1,56 @@
-import type { MonoTypeOperatorFunction } from 'rxjs';
-import type { CacheOptions } from '../services/cache/CacheService';
+import {
+  concat,
+  defer,
+  ignoreElements,
+  map,
+  mergeMap,
+  type MonoTypeOperatorFunction,
+  type Observable,
+  of,
+  switchMap,
+  tap,
+} from 'rxjs';
+import { get } from '../services/registry';
+import type { CacheEntry, CacheOptions, CacheService } from '../services/cache/CacheService';
+import type { BreadcrumbData, LogService } from '../services/log/LogService';
 
-/** Answers from the response cache while fresh; see CacheService. (Being built.) */
-export declare function cache<T>(key: string, options?: CacheOptions): MonoTypeOperatorFunction<T>;
+function breadcrumbData(value: unknown): BreadcrumbData {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as BreadcrumbData)
+    : { data: value };
+}
+
+/**
+ * Answers from the response cache while its entry is fresh; a stale entry answers at once and
+ * again when the source has brought and saved the new value.
+ */
+export function cache<T>(key: string, options: CacheOptions = {}): MonoTypeOperatorFunction<T> {
+  return (source) => {
+    const cacheService = get<CacheService>('cacheService');
+    const logService = get<LogService>('logService');
+    const save = (value: T) => cacheService.saveData(key, value, options);
+
+    if (options.refresh) {
+      // The value goes on at once; the save runs beside it and its failure still surfaces.
+      return source.pipe(mergeMap((value) => concat(of(value), save(value).pipe(ignoreElements()))));
+    }
+
+    const fresh: Observable<T> = source.pipe(
+      tap((value) => logService.breadcrumb('Cache Set', 'manual', breadcrumbData(value))),
+      // A newer value makes the save of the previous one irrelevant.
+      switchMap((value) => save(value).pipe(map(() => value))),
+    );
+    const cached = (entry: CacheEntry<T>) =>
+      defer(() => {
+        logService.breadcrumb('Cache', 'manual', breadcrumbData(entry.data));
+        return of(entry.data);
+      });
+
+    return cacheService.getData<T>(key).pipe(
+      switchMap((entry) => {
+        if (!entry) return fresh;
+        return cacheService.isExpirated(entry) ? concat(cached(entry), fresh) : cached(entry);
+      }),
+    );
+  };
+}

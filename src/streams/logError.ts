@@ -1,5 +1,5 @@
 import { defer, type MonoTypeOperatorFunction, type Observable, tap } from 'rxjs';
-import { get } from '../services';
+import { get } from '../services/registry';
 import type { LogService } from '../services/log/LogService';
 
 /** Hands every failure to the log service on its way through; values pass untouched. */

@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import { configuration } from '../../services/config';
-import { shouldSend, type CrashReporter } from './crashReporter';
+import type { CrashReporter } from './crashReporter';
+import { shouldSend } from './shouldSend';
 
 const settings = { dsn: configuration.sentryDsn, releaseStage: configuration.env };
 const enabled = shouldSend(settings);

@@ -18,14 +18,6 @@ export interface CrashReporter {
   activate(): void;
 }
 
-export interface ReporterSettings {
-  dsn: string;
-  releaseStage: string;
-}
-
-/** Reports leave the device only from production builds that have a project key. */
-export function shouldSend({ dsn, releaseStage }: ReporterSettings): boolean {
-  return dsn !== '' && releaseStage === 'production';
-}
+export type { ReporterSettings } from './shouldSend';
 
 export declare const crashReporter: CrashReporter;

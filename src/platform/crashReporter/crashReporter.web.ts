@@ -1,5 +1,6 @@
 import { configuration } from '../../services/config';
-import { shouldSend, type CrashReporter } from './crashReporter';
+import type { CrashReporter } from './crashReporter';
+import { shouldSend } from './shouldSend';
 
 type Sdk = typeof import('@sentry/react-native');
 type Call = (sdk: Sdk) => void;

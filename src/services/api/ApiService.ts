@@ -29,9 +29,12 @@ export const TIMEOUT_MS = 30000;
 /**
  * Query parameters use the encoding documented in docs/query-encoding.md: `k=v` for numbers and
  * texts, brackets for nested records (`location[lat]=1`), `k[]=v` for list items, and an empty
- * list or a missing value left out. The reference server parses exactly that.
+ * list or a missing value left out. The reference server parses exactly that. Every text is
+ * percent-encoded in full (a space is `%20`, not axios' `+`), so any URL decoder reads it back.
  */
-const http = axios.create({ paramsSerializer: { indexes: false } });
+const http = axios.create({
+  paramsSerializer: { indexes: false, encode: (text: string) => encodeURIComponent(text) },
+});
 
 /** The only road to the back-end. */
 export class ApiService {

@@ -1,0 +1,131 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { SERVER_ROOT } from '../settings.ts';
+
+/** The restaurant side on the command line; it talks to the running server so that pushes go out. */
+const USAGE = `Uso: npm run admin -- <comando>
+  orders [status]          lista os pedidos (status: pendent, finished, refused, shipped, delivered, not-delivered)
+  show <id>                mostra um pedido
+  accept <id>              aceita um pedido pendente
+  refuse <id> [motivo]     recusa um pedido
+  ship <id> [--no-ask]     marca como saiu para entrega e pergunta ao cliente se chegou (--no-ask: não pergunta)
+  deliver <id>             marca como entregue
+  not-delivered <id>       marca como não entregue
+  today-open <id> <sim|nao|auto>   abre/fecha o restaurante hoje (auto: segue o horário)
+  broadcast <título> <texto>       envia uma notificação ao tópico "all"
+Ambiente: ADMIN_URL (padrão http://HOST:PORT), ADMIN_KEY (padrão: o arquivo admin-key da pasta de dados)`;
+
+const env = process.env;
+const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_ROOT, 'data'));
+const baseUrl = (env.ADMIN_URL || `http://${env.HOST || '127.0.0.1'}:${env.PORT || 3000}`).replace(/\/+$/, '');
+
+function adminKey(): string {
+  if (env.ADMIN_KEY) return env.ADMIN_KEY;
+  const file = path.join(dataDir, 'admin-key');
+  if (!existsSync(file)) {
+    console.error(`Sem chave de administração: defina ADMIN_KEY ou inicie o servidor uma vez (cria ${file}).`);
+    process.exit(2);
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+interface Order {
+  id: number;
+  code: string;
+  status: string;
+  statusReason?: string;
+  shippingType: string;
+  createdAt: string;
+  restaurant: { name: string };
+  subtotal: number;
+  askDelivered: boolean;
+  userId: number;
+  paymentMethod: string;
+  products: { name: string; quantity: number; totalPrice: number }[];
+  address: { address?: string; street?: string; number?: string };
+}
+
+async function call(method: 'GET' | 'POST', p: string, body?: object): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetch(`${baseUrl}/api/v1/admin${p}`, {
+      method,
+      headers: { 'x-admin-key': adminKey(), ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+  } catch {
+    console.error(`Não foi possível falar com o servidor em ${baseUrl}. Ele está rodando? (npm start)`);
+    process.exit(1);
+  }
+  const data = (await res.json().catch(() => ({}))) as { message?: string };
+  if (!res.ok) {
+    console.error(`Erro ${res.status}: ${data.message ?? 'falha'}`);
+    process.exit(1);
+  }
+  return data;
+}
+
+const money = (n: number) => `R$${n.toFixed(2)}`;
+const line = (o: Order) =>
+  `#${o.code}  id ${String(o.id).padEnd(5)} ${o.status.padEnd(13)} ${o.shippingType.padEnd(8)} ${money(o.subtotal).padStart(10)}  ${o.restaurant.name}  (${new Date(o.createdAt).toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo' })})${o.askDelivered ? '  aguardando resposta do cliente' : ''}`;
+
+function show(o: Order): void {
+  console.log(line(o));
+  for (const p of o.products) console.log(`   ${p.quantity}x ${p.name}  ${money(p.totalPrice)}`);
+  console.log(`   Pagamento: ${o.paymentMethod}   Endereço: ${o.address.address ?? `${o.address.street ?? ''}, ${o.address.number ?? ''}`}`);
+}
+
+function id(arg: string | undefined): number {
+  const n = Number(arg);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(USAGE);
+    process.exit(2);
+  }
+  return n;
+}
+
+const [command, ...args] = process.argv.slice(2);
+switch (command) {
+  case 'orders': {
+    const q = args[0] ? `?status=${encodeURIComponent(args[0])}` : '';
+    const { orders } = (await call('GET', `/orders${q}`)) as { orders: Order[] };
+    if (!orders.length) console.log('Nenhum pedido.');
+    for (const o of orders) console.log(line(o));
+    break;
+  }
+  case 'show':
+    show((await call('GET', `/orders/${id(args[0])}`)) as Order);
+    break;
+  case 'accept':
+  case 'deliver':
+  case 'not-delivered':
+    show((await call('POST', `/orders/${id(args[0])}/${command}`, {})) as Order);
+    break;
+  case 'refuse':
+    show((await call('POST', `/orders/${id(args[0])}/refuse`, { reason: args.slice(1).join(' ') || undefined })) as Order);
+    break;
+  case 'ship':
+    show((await call('POST', `/orders/${id(args[0])}/ship`, { askDelivered: !args.includes('--no-ask') })) as Order);
+    break;
+  case 'today-open': {
+    const value = { sim: true, nao: false, não: false, auto: null }[args[1] as 'sim' | 'nao' | 'auto'];
+    if (value === undefined) {
+      console.error(USAGE);
+      process.exit(2);
+    }
+    await call('POST', `/restaurants/${id(args[0])}/today-is-open`, { todayIsOpen: value });
+    console.log('Feito.');
+    break;
+  }
+  case 'broadcast':
+    if (!args[0] || !args[1]) {
+      console.error(USAGE);
+      process.exit(2);
+    }
+    await call('POST', '/push/broadcast', { title: args[0], body: args.slice(1).join(' ') });
+    console.log('Enviado.');
+    break;
+  default:
+    console.log(USAGE);
+    process.exit(command ? 2 : 0);
+}

@@ -1,0 +1,133 @@
+import { createHash } from 'node:crypto';
+import { localTime, WEEKDAYS } from './clock.ts';
+import { isOpened } from './isOpened.ts';
+import { quote } from './pricing.ts';
+import type { AddressRecord, LatLng, Payment, ProductRow, RestaurantRow, ShippingType } from './types.ts';
+import type { NewOrder, OrderItem } from '../storage/orders.ts';
+
+export interface CartInput {
+  restaurantId: number;
+  shippingType: ShippingType;
+  products: { id: number; quantity: number }[];
+  address: AddressRecord;
+  payment: Payment;
+  shippingDate?: string | null;
+}
+
+export type CheckoutResult = { ok: true; order: NewOrder } | { ok: false; reason: string; message: string };
+
+const CARD_METHODS = new Set(['credit_card', 'debit_card', 'meal_ticket']);
+
+const refuse = (reason: string, message: string): CheckoutResult => ({ ok: false, reason, message });
+
+/** Everything priced from our own data; the client's figures are ignored. */
+export function prepareOrder(
+  userId: number,
+  cart: CartInput,
+  restaurant: RestaurantRow | undefined,
+  productById: (id: number) => ProductRow | undefined,
+  point: LatLng | undefined,
+  now: Date,
+  timeZone: string,
+): CheckoutResult {
+  const r = restaurant;
+  if (!r) return refuse('restaurant-not-found', 'Restaurante não encontrado');
+  const type = cart.shippingType;
+  if (!(type === 'delivery' ? r.offersDelivery : r.offersParcel)) {
+    return refuse('shipping-type-not-offered', 'O restaurante não atende esse tipo de pedido');
+  }
+  if (!isOpened(r, type, now, timeZone)) return refuse('restaurant-closed', 'O restaurante está fechado');
+
+  const quantities = new Map<number, number>();
+  for (const p of cart.products) quantities.set(p.id, (quantities.get(p.id) ?? 0) + p.quantity);
+  const items: OrderItem[] = [];
+  for (const [id, quantity] of quantities) {
+    const p = productById(id);
+    if (!p || p.restaurantId !== r.id || !(type === 'delivery' ? p.forDelivery : p.forParcel)) {
+      return refuse('product-not-available', 'Um dos produtos não está disponível');
+    }
+    if (quantity > 99) return refuse('quantity-too-large', 'Quantidade acima do permitido');
+    items.push({ productId: p.id, name: p.name, description: p.description, priceCents: p.priceCents, quantity, totalCents: p.priceCents * quantity });
+  }
+
+  if (!point) return refuse('address-not-found', 'Endereço não encontrado');
+  const q = quote(r, type, point);
+  if (!q.isNearest) return refuse('not-nearest', 'O restaurante não entrega nesse endereço');
+
+  const productCents = items.reduce((sum, it) => sum + it.totalCents, 0);
+  const totalCents = productCents + q.priceCents;
+  if (type !== 'delivery' && totalCents < (r.minimumOrderCents ?? 0)) {
+    return refuse('order-minimum-price', 'O pedido não atinge o valor mínimo');
+  }
+
+  let shippingDate: string | null = null;
+  if (type === 'parcel') {
+    const when = cart.shippingDate ? new Date(cart.shippingDate) : undefined;
+    if (!when || Number.isNaN(when.getTime())) return refuse('invalid-shipping-date', 'Informe a data de entrega');
+    const day = localTime(when, timeZone);
+    const earliest = new Date(now.getTime() + r.deliveryTimeToOrder * 86400_000);
+    // Compared by local calendar day: the app asks for a day at least this far ahead.
+    if (day.date < localTime(earliest, timeZone).date) {
+      return refuse('invalid-shipping-date', 'A data de entrega é cedo demais');
+    }
+    const weekday = WEEKDAYS[day.day];
+    const entries = (r.workDays ?? []).filter((w) => w.weekday === weekday);
+    if (r.workDays && (entries.length === 0 || entries.every((w) => w.isDayOff))) {
+      return refuse('invalid-shipping-date', 'O estabelecimento não abre nesse dia da semana');
+    }
+    shippingDate = when.toISOString();
+  }
+
+  const pay = cart.payment;
+  const option = r.paymentOptions.find((o) => o.method === pay.method);
+  if (!option || (pay.method === 'bank_transfer' && type === 'delivery')) {
+    return refuse('payment-method-not-accepted', 'O restaurante não aceita esse meio de pagamento');
+  }
+  const payment: Payment = { method: pay.method };
+  if (CARD_METHODS.has(pay.method)) {
+    if (!pay.flag || !option.flags.includes(pay.flag.toLowerCase())) {
+      return refuse('payment-flag-not-accepted', 'O restaurante não aceita essa bandeira');
+    }
+    payment.flag = pay.flag.toLowerCase();
+  }
+  if (pay.method === 'cash') {
+    if (pay.cash === undefined || Math.round(pay.cash * 100) < totalCents) {
+      return refuse('cash-below-total', 'O valor em dinheiro é menor que o total do pedido');
+    }
+    payment.cash = pay.cash;
+  }
+  if (pay.document) payment.document = pay.document;
+
+  const address: AddressRecord = { ...cart.address, location: point };
+  const cartHash = createHash('sha256')
+    .update(
+      JSON.stringify([
+        userId,
+        r.id,
+        type,
+        [...quantities].sort((a, b) => a[0] - b[0]),
+        [address.street, address.number, address.complement, address.zipcode, point.lat, point.lng],
+        payment,
+        shippingDate,
+      ]),
+    )
+    .digest('hex');
+
+  return {
+    ok: true,
+    order: {
+      userId,
+      restaurantId: r.id,
+      shippingType: type,
+      shippingDate,
+      shippingMinutes: type === 'delivery' ? r.shippingMinutes : null,
+      productCents,
+      deliveryCents: q.priceCents,
+      totalCents,
+      address,
+      payment,
+      cartHash,
+      items,
+    },
+  };
+}

@@ -1,0 +1,315 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { isIncomplete, toUserRecord, type UserRow } from '../domain/types.ts';
+import { authenticate, issueAccessToken, refreshTokenOf, requireUser } from '../auth/guard.ts';
+import { dummyHashFor, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { randomToken } from '../auth/secrets.ts';
+import { verifyFacebookToken } from '../auth/facebook.ts';
+import { badRequest, HttpError } from '../http.ts';
+import * as s from './schemas.ts';
+
+const COMPLETION_TTL_MS = 15 * 60_000;
+const RECOVERY_TTL_MS = 60 * 60_000;
+const ok = { success: true };
+
+function issueTokens(ctx: Context, user: UserRow, deviceId?: string) {
+  const refreshToken = randomToken(32);
+  ctx.sessions.addRefresh(user.id, refreshToken, deviceId ?? null, ctx.settings.refreshTokenTtlDays * 86400_000);
+  return {
+    accessToken: issueAccessToken(ctx, user.id, user.name ?? ''),
+    refreshToken,
+    tokenType: 'bearer',
+    expiresIn: ctx.settings.accessTokenTtlSeconds,
+  };
+}
+
+/** 403 with the account to complete and a one-use, short-lived ticket for /auth/update-login. */
+function completionRequired(ctx: Context, user: UserRow): HttpError {
+  const token = randomToken(32);
+  ctx.sessions.addTicket('complete', user.id, token, COMPLETION_TTL_MS);
+  return new HttpError(403, 'account-incomplete', 'Complete seu cadastro', {}, { user: toUserRecord(user), token });
+}
+
+function loginAnswer(ctx: Context, user: UserRow, deviceId?: string) {
+  if (isIncomplete(user)) throw completionRequired(ctx, user);
+  return { ...issueTokens(ctx, user, deviceId), user: toUserRecord(user) };
+}
+
+function tooMany(seconds: number): HttpError {
+  return new HttpError(429, 'too-many-attempts', 'Muitas tentativas. Tente novamente mais tarde.', {
+    'retry-after': String(seconds),
+  });
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const auth = requireUser(ctx);
+  const { perAccount, perAddress } = ctx.settings.loginLimit;
+
+  const checkLimit = (req: FastifyRequest, accountKey?: string) => {
+    const wait = Math.max(
+      accountKey ? ctx.limiter.retryAfter(accountKey, perAccount) : 0,
+      ctx.limiter.retryAfter(`ip:${req.ip}`, perAddress),
+    );
+    if (wait > 0) throw tooMany(wait);
+  };
+  const recordFailure = (req: FastifyRequest, accountKey?: string) => {
+    if (accountKey) ctx.limiter.fail(accountKey);
+    ctx.limiter.fail(`ip:${req.ip}`);
+  };
+
+  app.post<{ Body: { email: string; password: string; deviceId?: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: s.email, password: s.password, deviceId: s.deviceId },
+        },
+      },
+    },
+    async (req) => {
+      const email = req.body.email.trim().toLowerCase();
+      const key = `account:${email}`;
+      checkLimit(req, key);
+      const user = ctx.users.byEmail(email);
+      const stored = user?.passwordHash ?? (await dummyHashFor(ctx.settings.scrypt));
+      const valid = (await verifyPassword(req.body.password, stored)) && !!user?.passwordHash;
+      if (!user || !valid) {
+        recordFailure(req, key);
+        throw badRequest('wrong-credentials', 'Email ou senha inválidos');
+      }
+      ctx.limiter.clear(key);
+      return loginAnswer(ctx, user, req.body.deviceId);
+    },
+  );
+
+  app.post<{ Body: { provider: string; accessToken: string; deviceId?: string } }>(
+    '/auth/social',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['provider', 'accessToken'],
+          properties: {
+            provider: { type: 'string', enum: ['facebook'] },
+            accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
+            deviceId: s.deviceId,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const fb = ctx.settings.facebook;
+      if (!fb) throw new HttpError(422, 'provider-not-configured', 'Login com Facebook não está configurado neste servidor');
+      checkLimit(req);
+      const profile = await verifyFacebookToken(fb, req.body.accessToken);
+      if (!profile) {
+        recordFailure(req);
+        throw badRequest('wrong-credentials', 'Token do Facebook inválido');
+      }
+      let user = ctx.users.byFacebookId(profile.id);
+      if (!user) {
+        const email = profile.email?.toLowerCase() ?? null;
+        // An e-mail account is never taken over through a social profile that merely shares the address.
+        if (email && ctx.users.emailTaken(email)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        const id = ctx.users.insert({
+          name: profile.name ?? null,
+          email,
+          telephone: null,
+          provider: 'facebook',
+          passwordHash: null,
+          facebookId: profile.id,
+        });
+        user = ctx.users.byId(id)!;
+      }
+      return loginAnswer(ctx, user, req.body.deviceId);
+    },
+  );
+
+  app.post<{ Body: { id?: number; name: string; email: string; telephone: string; token: string; deviceId?: string } }>(
+    '/auth/update-login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'telephone', 'token'],
+          properties: {
+            id: s.id,
+            name: s.name,
+            email: s.email,
+            telephone: s.telephone,
+            token: { type: 'string', minLength: 10, maxLength: 200 },
+            deviceId: s.deviceId,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const owner = ctx.sessions.peekTicket('complete', b.token);
+      if (owner === undefined || (b.id !== undefined && b.id !== owner)) {
+        throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
+      }
+      if (ctx.users.emailTaken(b.email, owner)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+      if (ctx.sessions.takeTicket('complete', b.token) !== owner) {
+        throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
+      }
+      ctx.users.update(owner, { name: b.name.trim(), email: b.email.trim(), telephone: b.telephone });
+      return loginAnswer(ctx, ctx.users.byId(owner)!, b.deviceId);
+    },
+  );
+
+  app.post<{ Body: { deviceId: string } }>(
+    '/auth/logout',
+    {
+      schema: { body: { type: 'object', required: ['deviceId'], properties: { deviceId: s.deviceId } } },
+    },
+    async (req, reply: FastifyReply) => {
+      // Logging out always succeeds; it revokes whatever the request proves it holds.
+      try {
+        authenticate(ctx, req, reply, false);
+      } catch {
+        req.userId = undefined;
+      }
+      reply.removeHeader('x-token');
+      if (req.userId !== undefined) {
+        ctx.sessions.revokeDevice(req.userId, req.body.deviceId);
+        ctx.push.unbindDevice(req.userId, req.body.deviceId);
+      }
+      const refresh = refreshTokenOf(req);
+      if (refresh) ctx.sessions.revoke(refresh);
+      return ok;
+    },
+  );
+
+  app.get('/user', { onRequest: auth }, async (req) => toUserRecord(ctx.users.byId(req.userId!)!));
+
+  app.post<{
+    Body: { id?: number | null; name: string; email: string; telephone: string; password?: string; passwordConfirmation?: string };
+  }>(
+    '/user',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'telephone'],
+          properties: {
+            id: { anyOf: [s.id, { type: 'null' }] },
+            name: s.name,
+            email: s.email,
+            telephone: s.telephone,
+            password: s.newPassword,
+            passwordConfirmation: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      authenticate(ctx, req, reply, false);
+      const b = req.body;
+      const fields = { name: b.name.trim(), email: b.email.trim().toLowerCase(), telephone: b.telephone };
+      if (req.userId === undefined) {
+        if (b.id) throw new HttpError(401, 'unauthenticated', 'Não autenticado');
+        if (!b.password) throw badRequest('password-required', 'Informe a senha');
+        if (b.password !== b.passwordConfirmation) throw badRequest('password-mismatch', 'As senhas não conferem');
+        if (ctx.users.emailTaken(fields.email)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        const passwordHash = await hashPassword(b.password, ctx.settings.scrypt);
+        // Checked again after the slow hash: another registration may have taken the address meanwhile.
+        if (ctx.users.emailTaken(fields.email)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        const id = ctx.users.insert({ ...fields, provider: 'email', passwordHash });
+        reply.code(201);
+        return toUserRecord(ctx.users.byId(id)!);
+      }
+      if (b.id && b.id !== req.userId) throw new HttpError(403, 'forbidden', 'Sem permissão');
+      if (ctx.users.emailTaken(fields.email, req.userId)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+      ctx.users.update(req.userId, fields);
+      return toUserRecord(ctx.users.byId(req.userId)!);
+    },
+  );
+
+  app.post<{ Body: { currentPassword: string; newPassword: string; newPasswordConfirmation: string } }>(
+    '/auth/change-password',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword', 'newPasswordConfirmation'],
+          properties: { currentPassword: s.password, newPassword: s.newPassword, newPasswordConfirmation: s.password },
+        },
+      },
+    },
+    async (req) => {
+      const user = ctx.users.byId(req.userId!)!;
+      const key = `change:${user.id}`;
+      checkLimit(req, key);
+      if (!(await verifyPassword(req.body.currentPassword, user.passwordHash))) {
+        recordFailure(req, key);
+        throw badRequest('wrong-password', 'Senha atual incorreta');
+      }
+      if (req.body.newPassword !== req.body.newPasswordConfirmation) {
+        throw badRequest('password-mismatch', 'As senhas não conferem');
+      }
+      ctx.users.setPassword(user.id, await hashPassword(req.body.newPassword, ctx.settings.scrypt));
+      // Other sessions end; this device keeps its refresh token.
+      ctx.sessions.revokeOthers(user.id, refreshTokenOf(req) ?? '');
+      ctx.limiter.clear(key);
+      return ok;
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/recovery-password',
+    { schema: { body: { type: 'object', required: ['email'], properties: { email: s.email } } } },
+    async (req) => {
+      const email = req.body.email.trim().toLowerCase();
+      const key = `recovery:${email}`;
+      checkLimit(req, key);
+      recordFailure(req, key);
+      const user = ctx.users.byEmail(email);
+      if (!user) throw badRequest('email-not-found', 'Email não encontrado');
+      const token = randomToken(32);
+      ctx.sessions.addTicket('recovery', user.id, token, RECOVERY_TTL_MS);
+      const base = (ctx.settings.publicUrl ?? ctx.listenUrl()).replace(/\/+$/, '');
+      const link = `${base}/api/v1/auth/reset-password?token=${encodeURIComponent(token)}`;
+      await ctx.mailer.send({
+        to: email,
+        subject: 'Recuperação de senha',
+        text:
+          `Olá${user.name ? ', ' + user.name : ''}!\n\n` +
+          `Recebemos um pedido para trocar a senha da sua conta.\n` +
+          `Para escolher uma nova senha, abra o endereço abaixo em até 1 hora:\n\n${link}\n\n` +
+          `Se você não fez este pedido, ignore esta mensagem: sua senha continua a mesma.\n`,
+      });
+      return ok;
+    },
+  );
+
+  app.post<{ Body: { deviceId: string; token: string; deviceName?: string } }>(
+    '/auth/notification-token',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['deviceId', 'token'],
+          properties: {
+            deviceId: s.deviceId,
+            token: { type: 'string', minLength: 8, maxLength: 4096 },
+            deviceName: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { deviceId, token, deviceName } = req.body;
+      // Web clients use short random ids; FCM registration tokens are long.
+      const kind = token.length <= 64 ? 'web' : 'native';
+      ctx.push.bind(token, kind, req.userId!, deviceId, deviceName ?? null);
+      const refresh = refreshTokenOf(req);
+      if (refresh) ctx.sessions.bindDevice(refresh, req.userId!, deviceId);
+      return ok;
+    },
+  );
+}

@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { safeEqual } from '../auth/secrets.ts';
+import { HttpError, notFound, requestBaseUrl } from '../http.ts';
+import { adminChange, type AdminAction } from '../orderFlow.ts';
+import { orderRecord } from './present.ts';
+import * as s from './schemas.ts';
+
+/** Restaurant-side operations, guarded by the admin key in the x-admin-key header. */
+export function adminRoutes(app: FastifyInstance, ctx: Context): void {
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    const key = req.headers['x-admin-key'];
+    if (typeof key !== 'string' || !safeEqual(key, ctx.settings.adminKey)) {
+      throw new HttpError(401, 'invalid-admin-key', 'Chave de administração inválida');
+    }
+  });
+  const base = (req: FastifyRequest) => requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
+  const present = (req: FastifyRequest, o: Parameters<typeof orderRecord>[0]) => ({
+    ...orderRecord(o, ctx.restaurants.byId(o.restaurantId), base(req)),
+    userId: o.userId,
+  });
+
+  app.get<{ Querystring: { status?: string; limit?: number } }>(
+    '/orders',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            status: { type: 'string', enum: ['pendent', 'finished', 'refused', 'shipped', 'delivered', 'not-delivered'] },
+            limit: { type: 'integer', minimum: 1, maximum: 1000 },
+          },
+        },
+      },
+    },
+    async (req) => ({ orders: ctx.orders.list(req.query.status, req.query.limit ?? 100).map((o) => present(req, o)) }),
+  );
+
+  app.get<{ Params: { id: number } }>('/orders/:id', { schema: { params: s.idParams } }, async (req) => {
+    const o = ctx.orders.byId(req.params.id);
+    if (!o) throw notFound('Pedido não encontrado');
+    return present(req, o);
+  });
+
+  app.post<{ Params: { id: number; action: AdminAction }; Body: { reason?: string; askDelivered?: boolean } | undefined }>(
+    '/orders/:id/:action',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'action'],
+          properties: { id: s.id, action: { type: 'string', enum: ['accept', 'refuse', 'ship', 'deliver', 'not-delivered'] } },
+        },
+        body: {
+          anyOf: [
+            { type: 'null' },
+            {
+              type: 'object',
+              properties: { reason: { type: 'string', maxLength: 300 }, askDelivered: { type: 'boolean' } },
+            },
+          ],
+        },
+      },
+    },
+    async (req) => {
+      const o = adminChange(ctx, req.params.id, req.params.action, {
+        reason: req.body?.reason,
+        ask: req.body?.askDelivered,
+      });
+      return present(req, o);
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { todayIsOpen: boolean | null } }>(
+    '/restaurants/:id/today-is-open',
+    {
+      schema: {
+        params: s.idParams,
+        body: {
+          type: 'object',
+          required: ['todayIsOpen'],
+          properties: { todayIsOpen: { anyOf: [{ type: 'boolean' }, { type: 'null' }] } },
+        },
+      },
+    },
+    async (req) => {
+      if (!ctx.restaurants.setTodayIsOpen(req.params.id, req.body.todayIsOpen)) throw notFound('Restaurante não encontrado');
+      return { success: true };
+    },
+  );
+
+  app.post<{ Body: { title: string; body: string; topic?: string } }>(
+    '/push/broadcast',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'body'],
+          properties: {
+            title: { type: 'string', minLength: 1, maxLength: 100 },
+            body: { type: 'string', minLength: 1, maxLength: 300 },
+            topic: { type: 'string', pattern: '^[A-Za-z0-9_.~%-]{1,100}$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      ctx.hub.notifyTopic(req.body.topic ?? 'all', { action: 'open-orders', data: {}, title: req.body.title, body: req.body.body });
+      return { success: true };
+    },
+  );
+}

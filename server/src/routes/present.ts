@@ -1,0 +1,79 @@
+import { roundKm } from '../domain/geo.ts';
+import { toReais } from '../domain/money.ts';
+import type { ProductRow, RestaurantRow } from '../domain/types.ts';
+import type { StoredOrder } from '../storage/orders.ts';
+
+export const restaurantImage = (base: string, id: number) => `${base}/api/v1/images/restaurants/${id}.svg`;
+export const productImage = (base: string, id: number) => `${base}/api/v1/images/products/${id}.svg`;
+
+export function restaurantRecord(r: RestaurantRow, base: string, distanceKm?: number) {
+  return {
+    id: r.id,
+    fantasyName: r.fantasyName,
+    image: restaurantImage(base, r.id),
+    logo: restaurantImage(base, r.id),
+    ...(distanceKm === undefined ? {} : { distance: roundKm(distanceKm) }),
+    shippingMinutes: r.shippingMinutes,
+    deliveryTimeToOrder: r.deliveryTimeToOrder,
+    ...(r.minimumOrderCents === null ? {} : { minimumOrderValue: toReais(r.minimumOrderCents) }),
+    status: r.status,
+    ...(r.todayIsOpen === null ? {} : { todayIsOpen: r.todayIsOpen }),
+    ...(r.workDays === null ? {} : { workDays: r.workDays }),
+    description: r.description,
+    paymentOptions: r.paymentOptions,
+    productTypes: r.productTypes,
+    shippingTypes: [...(r.offersDelivery ? ['delivery'] : []), ...(r.offersParcel ? ['parcel'] : [])],
+    address: r.address,
+    telephone: r.telephone,
+    location: r.location,
+  };
+}
+
+export function productRecord(p: ProductRow, base: string) {
+  return {
+    id: p.id,
+    restaurantId: p.restaurantId,
+    name: p.name,
+    description: p.description,
+    image: productImage(base, p.id),
+    price: toReais(p.priceCents),
+  };
+}
+
+export function orderRecord(o: StoredOrder, r: RestaurantRow | undefined, base: string) {
+  return {
+    id: o.id,
+    code: o.code,
+    status: o.status,
+    ...(o.statusReason ? { statusReason: o.statusReason } : {}),
+    ...(o.refusedReason ? { refusedReason: o.refusedReason } : {}),
+    shippingType: o.shippingType,
+    createdAt: o.createdAt,
+    updatedAt: o.updatedAt,
+    ...(o.shippingDate ? { shippingDate: o.shippingDate } : {}),
+    ...(o.shippingMinutes ? { shippingMinutes: o.shippingMinutes } : {}),
+    restaurant: {
+      id: o.restaurantId,
+      name: r?.fantasyName ?? '',
+      logo: restaurantImage(base, o.restaurantId),
+    },
+    timeline: o.timeline,
+    products: o.items.map((it) => ({
+      id: it.productId,
+      name: it.name,
+      description: it.description,
+      image: productImage(base, it.productId),
+      price: toReais(it.priceCents),
+      quantity: it.quantity,
+      totalPrice: toReais(it.totalCents),
+    })),
+    productPrice: toReais(o.productCents),
+    shipping: toReais(o.deliveryCents),
+    subtotal: toReais(o.totalCents),
+    totalPrice: toReais(o.totalCents),
+    address: o.address,
+    paymentMethod: o.payment.method,
+    payment: o.payment,
+    askDelivered: o.askDelivered,
+  };
+}

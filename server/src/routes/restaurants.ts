@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import type { LatLng, ShippingType } from '../domain/types.ts';
+import { haversineKm } from '../domain/geo.ts';
+import { locate } from '../geo/geocoder.ts';
+import { notFound, requestBaseUrl } from '../http.ts';
+import { productRecord, restaurantRecord } from './present.ts';
+import * as s from './schemas.ts';
+
+const SEARCH_LIMIT = 50;
+
+export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
+  const base = (req: Parameters<typeof requestBaseUrl>[0]) => requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
+
+  app.get<{ Querystring: { lat: number; lng: number; shippingMethod: ShippingType; productTypes?: string[]; limit?: number } }>(
+    '/search',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lng', 'shippingMethod'],
+          properties: {
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lng: { type: 'number', minimum: -180, maximum: 180 },
+            shippingMethod: s.shippingType,
+            productTypes: { type: 'array', maxItems: 30, items: { type: 'string', maxLength: 60 } },
+            limit: { type: 'integer', minimum: 1, maximum: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { lat, lng, shippingMethod, productTypes, limit } = req.query;
+      const wanted = productTypes?.length ? new Set(productTypes.map((t) => t.toLowerCase())) : undefined;
+      const hits = ctx.restaurants.search({ lat, lng }, shippingMethod, limit ?? SEARCH_LIMIT, (r) =>
+        wanted ? r.productTypes.some((t) => wanted.has(t.toLowerCase())) : true,
+      );
+      const b = base(req);
+      return hits.map((h) => restaurantRecord(h.restaurant, b, h.distanceKm));
+    },
+  );
+
+  app.get<{ Params: { id: number }; Querystring: { location?: string | LatLng } }>(
+    '/restaurant/:id',
+    {
+      schema: {
+        params: s.idParams,
+        querystring: {
+          type: 'object',
+          properties: { location: { anyOf: [{ type: 'string', maxLength: 500 }, s.latLng] } },
+        },
+      },
+    },
+    async (req) => {
+      const r = ctx.restaurants.byId(req.params.id);
+      if (!r) throw notFound('Restaurante não encontrado');
+      const loc = req.query.location;
+      // The address only adds the distance; an address we cannot place is no error.
+      const point = typeof loc === 'string' ? (loc ? await locate(ctx.geocoder, loc) : undefined) : loc;
+      return restaurantRecord(r, base(req), point ? haversineKm(r.location, point) : undefined);
+    },
+  );
+
+  app.get<{ Params: { id: number; shippingType: ShippingType } }>(
+    '/restaurant/:id/products/:shippingType',
+    {
+      schema: {
+        params: { type: 'object', required: ['id', 'shippingType'], properties: { id: s.id, shippingType: s.shippingType } },
+      },
+    },
+    async (req) => {
+      if (!ctx.restaurants.byId(req.params.id)) throw notFound('Restaurante não encontrado');
+      const b = base(req);
+      return ctx.restaurants.products(req.params.id, req.params.shippingType).map((p) => productRecord(p, b));
+    },
+  );
+}

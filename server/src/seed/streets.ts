@@ -1,0 +1,58 @@
+import type { StreetRow } from '../storage/streets.ts';
+
+type S = [street: string, neigborhood: string, zipcode: string, lat: number, lng: number];
+
+/** Streets of central São Paulo with a representative CEP, neighbourhood and point each. */
+const STREETS: S[] = [
+  ['Praça da Sé', 'Sé', '01001000', -23.5503, -46.6339],
+  ['Rua Direita', 'Sé', '01002000', -23.5477, -46.6358],
+  ['Rua Vinte e Cinco de Março', 'Centro', '01021000', -23.5428, -46.6317],
+  ['Avenida São João', 'República', '01035000', -23.5425, -46.6393],
+  ['Avenida Ipiranga', 'República', '01046010', -23.5441, -46.6425],
+  ['Rua da Consolação', 'Consolação', '01301000', -23.5484, -46.6466],
+  ['Rua Maria Antônia', 'Vila Buarque', '01222010', -23.5466, -46.6505],
+  ['Avenida Angélica', 'Santa Cecília', '01227000', -23.5407, -46.6553],
+  ['Avenida Higienópolis', 'Higienópolis', '01238001', -23.5441, -46.6575],
+  ['Rua Frei Caneca', 'Consolação', '01307001', -23.5540, -46.6522],
+  ['Rua Augusta', 'Consolação', '01305000', -23.5535, -46.6545],
+  ['Avenida Paulista', 'Bela Vista', '01310100', -23.5614, -46.6559],
+  ['Avenida Brigadeiro Luís Antônio', 'Bela Vista', '01317000', -23.5590, -46.6447],
+  ['Rua Bela Cintra', 'Consolação', '01415000', -23.5566, -46.6609],
+  ['Rua Haddock Lobo', 'Cerqueira César', '01414001', -23.5597, -46.6652],
+  ['Alameda Santos', 'Cerqueira César', '01419001', -23.5667, -46.6550],
+  ['Alameda Lorena', 'Jardim Paulista', '01424001', -23.5653, -46.6643],
+  ['Rua Oscar Freire', 'Jardim Paulista', '01426001', -23.5636, -46.6712],
+  ['Rua Pamplona', 'Jardim Paulista', '01405001', -23.5687, -46.6579],
+  ['Rua Estados Unidos', 'Jardim América', '01427000', -23.5703, -46.6701],
+  ['Avenida Europa', 'Jardim Europa', '01449000', -23.5752, -46.6807],
+  ['Avenida Rebouças', 'Pinheiros', '05402000', -23.5661, -46.6786],
+  ['Rua Cristiano Viana', 'Pinheiros', '05411000', -23.5580, -46.6762],
+  ['Rua Teodoro Sampaio', 'Pinheiros', '05405050', -23.5610, -46.6831],
+  ['Rua Cardeal Arcoverde', 'Pinheiros', '05407002', -23.5628, -46.6815],
+  ['Rua dos Pinheiros', 'Pinheiros', '05422001', -23.5667, -46.6843],
+  ['Rua Fradique Coutinho', 'Pinheiros', '05416001', -23.5619, -46.6885],
+  ['Rua Harmonia', 'Vila Madalena', '05435000', -23.5561, -46.6899],
+  ['Rua Aspicuelta', 'Vila Madalena', '05433010', -23.5558, -46.6913],
+  ['Avenida Pedroso de Morais', 'Pinheiros', '05419000', -23.5661, -46.6954],
+  ['Avenida Brigadeiro Faria Lima', 'Jardim Paulistano', '01451000', -23.5742, -46.6882],
+  ['Rua Joaquim Floriano', 'Itaim Bibi', '04534002', -23.5844, -46.6757],
+  ['Rua Tabapuã', 'Itaim Bibi', '04533001', -23.5833, -46.6781],
+  ['Avenida Santo Amaro', 'Vila Nova Conceição', '04506000', -23.5898, -46.6741],
+  ['Avenida Ibirapuera', 'Moema', '04029000', -23.6018, -46.6622],
+  ['Avenida Moema', 'Moema', '04077020', -23.6003, -46.6651],
+  ['Rua Vergueiro', 'Liberdade', '01504001', -23.5642, -46.6391],
+  ['Rua Domingos de Morais', 'Vila Mariana', '04010100', -23.5869, -46.6393],
+  ['Rua Galvão Bueno', 'Liberdade', '01506000', -23.5593, -46.6358],
+  ['Avenida da Liberdade', 'Liberdade', '01502001', -23.5575, -46.6352],
+  ['Rua Voluntários da Pátria', 'Santana', '02011000', -23.5046, -46.6268],
+];
+
+export const SEED_STREETS: StreetRow[] = STREETS.map(([street, neigborhood, zipcode, lat, lng]) => ({
+  street,
+  neigborhood,
+  zipcode,
+  lat,
+  lng,
+  city: 'São Paulo',
+  state: 'SP',
+}));

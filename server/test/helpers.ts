@@ -1,0 +1,143 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import qs from 'qs';
+import { buildServer, type BuildOptions, type Server } from '../src/app.ts';
+import { defaultEvery, type Every, type Settings } from '../src/settings.ts';
+
+/** Wednesday 2026-12-23, 12:30 in São Paulo: lunch time. */
+export const WEDNESDAY_LUNCH = Date.parse('2026-12-23T15:30:00.000Z');
+export const DEMO = { email: 'cliente@exemplo.com.br', password: 'demo1234' };
+export const INCOMPLETE = { email: 'incompleto@exemplo.com.br', password: 'demo1234' };
+export const PAULISTA = { lat: -23.5614, lng: -46.6559 };
+
+export class TestClock {
+  constructor(public ms: number) {}
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+  now = (): Date => new Date(this.ms);
+}
+
+/** Periodic callbacks that run only when the test says so. */
+export class ManualEvery {
+  private tasks = new Set<() => void>();
+  every: Every = (_ms, fn) => {
+    this.tasks.add(fn);
+    return () => this.tasks.delete(fn);
+  };
+  tick(): void {
+    for (const fn of this.tasks) fn();
+  }
+  get active(): number {
+    return this.tasks.size;
+  }
+}
+
+export interface Answer<T = any> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface Harness {
+  app: Server;
+  base: string;
+  url: string;
+  dir: string;
+  clock: TestClock;
+  beats: ManualEvery;
+  get<T = any>(p: string, query?: object, tokens?: Partial<Tokens>, headers?: Record<string, string>): Promise<Answer<T>>;
+  post<T = any>(p: string, body?: unknown, tokens?: Partial<Tokens>, headers?: Record<string, string>): Promise<Answer<T>>;
+  login(who?: { email: string; password: string }): Promise<Tokens>;
+  close(): Promise<void>;
+}
+
+export function testSettings(dir: string, clock: TestClock, beats: ManualEvery, over: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    webDir: path.join(dir, 'no-web'),
+    tokenSecret: 'test-secret-0123456789abcdef0123456789abcdef',
+    adminKey: 'test-admin-key',
+    accessTokenTtlSeconds: 900,
+    refreshTokenTtlDays: 30,
+    scrypt: { N: 1024, r: 8, p: 1 },
+    loginLimit: { perAccount: 5, perAddress: 20, windowSeconds: 900 },
+    checkoutWindowSeconds: 120,
+    bodyLimitBytes: 100 * 1024,
+    timeZone: 'America/Sao_Paulo',
+    corsOrigins: [],
+    demoPassword: DEMO.password,
+    incompletePassword: INCOMPLETE.password,
+    heartbeatMs: 15000,
+    logger: false,
+    seedOnStart: true,
+    now: clock.now,
+    every: beats.every ?? defaultEvery,
+    ...over,
+  };
+}
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let body: unknown = text;
+  if ((res.headers.get('content-type') ?? '').includes('json')) body = JSON.parse(text);
+  return { status: res.status, headers: res.headers, body };
+}
+
+function authHeaders(tokens?: Partial<Tokens>): Record<string, string> {
+  const h: Record<string, string> = {};
+  if (tokens?.accessToken) h.authorization = `bearer ${tokens.accessToken}`;
+  if (tokens?.refreshToken) h.refreshtoken = tokens.refreshToken;
+  return h;
+}
+
+/** A server on a free loopback port with a fresh data folder, seeded, its clock and heart-beats in the test's hands. */
+export async function startServer(over: Partial<Settings> = {}, options?: BuildOptions): Promise<Harness> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
+  const clock = new TestClock(WEDNESDAY_LUNCH);
+  const beats = new ManualEvery();
+  const app = await buildServer(testSettings(dir, clock, beats, over), options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = app.ctx.listenUrl();
+  const url = `${base}/api/v1`;
+  const h: Harness = {
+    app,
+    base,
+    url,
+    dir,
+    clock,
+    beats,
+    async get(p, query, tokens, headers = {}) {
+      // Encoded as the app's HTTP client does: brackets for records and lists, empty lists left out.
+      const q = query ? qs.stringify(query, { arrayFormat: 'brackets' }) : '';
+      return answer(await fetch(`${url}${p}${q ? '?' + q : ''}`, { headers: { ...authHeaders(tokens), ...headers } }));
+    },
+    async post(p, body, tokens, headers = {}) {
+      return answer(
+        await fetch(`${url}${p}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...authHeaders(tokens), ...headers },
+          body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
+    async login(who = DEMO) {
+      const res = await h.post('/auth/login', who);
+      if (res.status !== 200) throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+      return res.body as Tokens;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}

@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActionSheetIOS } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import type * as PopupMenuModule from './PopupMenu';
+import { PopupMenu } from './PopupMenu';
+import type { MenuAction } from './types';
+
+// The icon font counts as loaded, so icons do not re-render after the test's assertions.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The test platform is iOS, so the bare path gives the action sheet; the menu of every other
+// platform is loaded by its own file name.
+const elsewhere = jest.requireActual<typeof PopupMenuModule>('./PopupMenu.tsx');
+
+const twoActions = () => [
+  { display: 'Editar', onPress: jest.fn() },
+  { display: 'Sair', onPress: jest.fn() },
+];
+const ran = (actions: MenuAction[]) =>
+  actions.filter(({ onPress }) => jest.mocked(onPress).mock.calls.length > 0).map((a) => a.display);
+
+describe('PopupMenu on iOS', () => {
+  const sheet = () => jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation();
+
+  it('opens a sheet titled "Selecione" with "Cancelar" last as the cancel entry', () => {
+    const show = sheet();
+    render(<PopupMenu actions={twoActions()} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
+
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0][0]).toEqual({
+      title: 'Selecione',
+      options: ['Editar', 'Sair', 'Cancelar'],
+      cancelButtonIndex: 2,
+    });
+  });
+
+  it.each([
+    [0, ['Editar']],
+    [1, ['Sair']],
+    [2, []],
+  ])('choosing index %i runs %j', (index, expected) => {
+    const show = sheet();
+    const actions = twoActions();
+    render(<PopupMenu actions={actions} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
+
+    show.mock.calls[0][1](index);
+
+    expect(ran(actions)).toEqual(expected);
+  });
+
+  it('reads the actions again at each opening', () => {
+    const show = sheet();
+    const { rerender } = render(<PopupMenu actions={twoActions()} />);
+    rerender(<PopupMenu actions={[{ display: 'Limpar', onPress: jest.fn() }]} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
+
+    expect(show.mock.calls[0][0].options).toEqual(['Limpar', 'Cancelar']);
+  });
+});
+
+describe('PopupMenu on Android and the web', () => {
+  const Menu = elsewhere.PopupMenu;
+  const open = (actions: MenuAction[]) => {
+    render(
+      <PaperProvider>
+        <Menu actions={actions} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
+  };
+
+  it('lists the entries in order and runs the chosen one once', async () => {
+    const actions = twoActions();
+    open(actions);
+    expect(screen.getAllByTestId('menu-item-title').map((title) => title.props.children)).toEqual([
+      'Editar',
+      'Sair',
+    ]);
+
+    const sair = screen.getByText('Sair');
+    fireEvent.press(sair);
+    fireEvent.press(sair);
+    await act(async () => {});
+
+    expect(ran(actions)).toEqual(['Sair']);
+    expect(jest.mocked(actions[1].onPress)).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed without a choice runs nothing and logs nothing', async () => {
+    const error = jest.spyOn(console, 'error');
+    const actions = twoActions();
+    open(actions);
+
+    // The open menu is modal, so the overlay behind it counts as hidden to screen readers.
+    fireEvent.press(screen.getByLabelText('Fechar menu', { includeHiddenElements: true }));
+    await act(async () => {});
+
+    expect(ran(actions)).toEqual([]);
+    expect(screen.queryByText('Editar')).toBeNull();
+    expect(error).not.toHaveBeenCalled();
+  });
+});

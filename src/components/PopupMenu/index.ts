@@ -1,0 +1,2 @@
+export { PopupMenu } from './PopupMenu';
+export type { MenuAction, PopupMenuProps } from './types';

@@ -1,0 +1,184 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  type NavigationAction,
+  NavigationContainer,
+  type NavigationState,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Component, type ComponentProps, createContext, useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { glyphs } from '../components/glyphs';
+import { variables } from '../theme/variables';
+import {
+  INITIAL_ROUTE,
+  routes as appRoutes,
+  type RouteTable,
+  type ScreenComponent,
+  tabContainerRoutes,
+  type TabDefinition,
+  tabs,
+} from './routes';
+
+/** A navigation state as React Navigation reports it (nested states are partial). */
+export interface NavigationStateTree {
+  index?: number;
+  routes?: readonly NavigationRouteTree[];
+}
+
+export interface NavigationRouteTree {
+  name: string;
+  params?: object;
+  state?: NavigationStateTree;
+}
+
+/** The route showing: the one at `index`, followed down through nested navigators. */
+export function currentRoute(state: NavigationStateTree | undefined): NavigationRouteTree | null {
+  let route: NavigationRouteTree | null = null;
+  for (let level = state; level?.routes?.length; level = route.state) {
+    route = level.routes[level.index ?? level.routes.length - 1] ?? null;
+    if (!route) break;
+  }
+  return route;
+}
+
+export type NavigationChangeListener = (
+  previous: NavigationState | undefined,
+  next: NavigationState | undefined,
+) => void;
+
+interface NavigatorProps {
+  onNavigationStateChange?: NavigationChangeListener;
+  /** The screens to show; tests pass their own table. */
+  routes?: RouteTable;
+}
+
+const RoutesContext = createContext<RouteTable>(appRoutes);
+const RootStack = createNativeStackNavigator();
+const TabStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const noHeader = { headerShown: false } as const;
+
+const styles = StyleSheet.create({
+  label: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+/** What a tab shows until its own screen is built: its label, nothing else. */
+function labelScreen(label: string): ScreenComponent {
+  const LabelScreen = () => (
+    <View style={styles.label}>
+      <Text variant="titleMedium">{label}</Text>
+    </View>
+  );
+  LabelScreen.displayName = `${label}LabelScreen`;
+  return LabelScreen;
+}
+
+function stackOf(tab: TabDefinition & { stack: NonNullable<TabDefinition['stack']> }) {
+  const fallback = labelScreen(tab.label);
+  const TabStackScreens = () => {
+    const table = useContext(RoutesContext)[tab.stack];
+    const screens = { [tab.name]: fallback, ...table };
+    return (
+      <TabStack.Navigator initialRouteName={tab.name} screenOptions={noHeader}>
+        {Object.entries(screens).map(([name, screen]) => (
+          <TabStack.Screen key={name} name={name} component={screen} />
+        ))}
+      </TabStack.Navigator>
+    );
+  };
+  TabStackScreens.displayName = `${tab.name}Stack`;
+  return TabStackScreens;
+}
+
+const accountFallback = labelScreen(tabs.find(({ name }) => name === 'Account')?.label ?? '');
+const tabStacks = new Map(
+  tabs.map((tab) => [tab.name, tab.stack ? stackOf({ ...tab, stack: tab.stack }) : null]),
+);
+
+const tabScreenOptions = {
+  ...noHeader,
+  tabBarActiveTintColor: variables.primary,
+  tabBarInactiveTintColor: 'gray',
+  tabBarButton: (props: ComponentProps<typeof PlatformPressable>) => (
+    <PlatformPressable {...props} pressColor={variables.primary} />
+  ),
+};
+
+/** The tab container; the root route that shows it names the tab to select. */
+function TabContainer({ route }: { route: RouteProp<ParamListBase> }) {
+  const table = useContext(RoutesContext);
+  return (
+    <Tabs.Navigator
+      initialRouteName={tabContainerRoutes[route.name] ?? 'Search'}
+      screenOptions={tabScreenOptions}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tabStacks.get(tab.name) ?? table.account ?? accountFallback}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarIcon: ({ color }) => <Ionicons name={glyphs[tab.glyph]} size={25} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: variables.primary },
+};
+
+/** The map of all screens: a root stack holding the tab container and full-screen flows. */
+export class Navigator extends Component<NavigatorProps> {
+  readonly ref = createNavigationContainerRef<ParamListBase>();
+  private lastState: NavigationState | undefined;
+
+  /** Performs a navigation action; what notification handlers use. */
+  dispatch(action: NavigationAction): void {
+    this.ref.dispatch(action);
+  }
+
+  private readonly handleStateChange = (next: NavigationState | undefined) => {
+    const previous = this.lastState;
+    this.lastState = next;
+    this.props.onNavigationStateChange?.(previous, next);
+  };
+
+  private readonly handleReady = () => {
+    this.lastState = this.ref.getRootState();
+  };
+
+  override render() {
+    const table = this.props.routes ?? appRoutes;
+    return (
+      <RoutesContext.Provider value={table}>
+        <NavigationContainer
+          ref={this.ref}
+          theme={navigationTheme}
+          onReady={this.handleReady}
+          onStateChange={this.handleStateChange}
+        >
+          <RootStack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={noHeader}>
+            {Object.entries(table.root).map(([name, screen]) => (
+              <RootStack.Screen key={name} name={name} component={screen} />
+            ))}
+            {Object.keys(tabContainerRoutes).map((name) => (
+              <RootStack.Screen key={name} name={name} component={TabContainer} />
+            ))}
+          </RootStack.Navigator>
+        </NavigationContainer>
+      </RoutesContext.Provider>
+    );
+  }
+}

@@ -1,0 +1,56 @@
+import type { ComponentType } from 'react';
+import type { Glyph } from '../components/glyphs';
+import type { ScreenProps } from './BaseComponent';
+import WelcomePage from './welcome/WelcomePage';
+
+export type ScreenComponent = ComponentType<ScreenProps>;
+export type ScreenTable = Record<string, ScreenComponent>;
+
+/** Every screen the navigator knows, by route name; a screen joins by adding its line here. */
+export interface RouteTable {
+  /** The root stack, above the tab container. */
+  root: ScreenTable;
+  /** The tabs' stacks; each starts at the route named like its tab. */
+  search: ScreenTable;
+  cart: ScreenTable;
+  orders: ScreenTable;
+  /** The account tab shows one screen, without a stack. */
+  account: ScreenComponent | null;
+}
+
+export const routes: RouteTable = {
+  root: {
+    Welcome: WelcomePage,
+  },
+  search: {},
+  cart: {},
+  orders: {},
+  account: null,
+};
+
+export type TabName = 'Search' | 'Cart' | 'Orders' | 'Account';
+
+export interface TabDefinition {
+  name: TabName;
+  label: string;
+  glyph: Glyph;
+  /** Which stack of the route table the tab shows; none for the account tab. */
+  stack: 'search' | 'cart' | 'orders' | null;
+}
+
+export const tabs: readonly TabDefinition[] = [
+  { name: 'Search', label: 'Buscar', glyph: 'restaurant', stack: 'search' },
+  { name: 'Cart', label: 'Carrinho', glyph: 'cart', stack: 'cart' },
+  { name: 'Orders', label: 'Pedidos', glyph: 'list-box', stack: 'orders' },
+  { name: 'Account', label: 'Conta', glyph: 'person', stack: null },
+];
+
+/** The root routes that show the tab container, each with the tab it selects. */
+export const tabContainerRoutes: Readonly<Record<string, TabName>> = {
+  Home: 'Search',
+  Account: 'Account',
+  Cart: 'Cart',
+  Orders: 'Orders',
+};
+
+export const INITIAL_ROUTE = 'Welcome';

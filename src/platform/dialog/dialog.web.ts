@@ -1,0 +1,2 @@
+// Metro tries every platform for .ts before .tsx, so the web entry must itself be a .ts file.
+export { dialogs, DialogHost } from './webDialog';

@@ -1,0 +1,284 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { NotificationPayload } from '../../services/notification/NotificationService';
+import { configuration } from '../../services/config';
+import type { Push } from './push';
+
+type Handler = (event: { data?: string }) => void;
+
+/** The browser's EventSource: the test plays the server and the browser's own reconnection. */
+class FakeEventSource {
+  static instances: FakeEventSource[] = [];
+  readyState = 0;
+  readonly close = jest.fn(() => {
+    this.readyState = 2;
+  });
+  private readonly handlers = new Map<string, Handler[]>();
+
+  constructor(readonly url: string) {
+    FakeEventSource.instances.push(this);
+  }
+
+  addEventListener(type: string, handler: Handler): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), handler]);
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.emit('open', {});
+  }
+
+  send(payload: NotificationPayload | string): void {
+    this.emit('message', { data: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  }
+
+  /** The connection dropped; the browser reconnects by itself, sending Last-Event-ID. */
+  drop(): void {
+    this.readyState = 0;
+    this.emit('error', {});
+  }
+
+  /** The browser gave up (the answer was not a stream); it will not try again. */
+  fail(): void {
+    this.readyState = 2;
+    this.emit('error', {});
+  }
+
+  private emit(type: string, event: { data?: string }): void {
+    this.handlers.get(type)?.forEach((handler) => handler(event));
+  }
+}
+
+class FakeNotification {
+  static permission: NotificationPermission = 'granted';
+  static requestPermission = jest.fn(async (): Promise<NotificationPermission> => 'granted');
+  static shown: FakeNotification[] = [];
+  onclick: (() => void) | null = null;
+  readonly close = jest.fn();
+
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    FakeNotification.shown.push(this);
+  }
+}
+
+const fetchMock = jest.fn(async (_url: string, _init: RequestInit) => ({ ok: true, status: 200 }));
+const globals = globalThis as Record<string, unknown>;
+let push: Push;
+
+const settle = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+const sources = () => FakeEventSource.instances;
+const latest = () => sources()[sources().length - 1];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  FakeEventSource.instances = [];
+  FakeNotification.shown = [];
+  FakeNotification.permission = 'granted';
+  fetchMock.mockImplementation(async () => ({ ok: true, status: 200 }));
+  globals.EventSource = FakeEventSource;
+  globals.Notification = FakeNotification;
+  globals.fetch = fetchMock;
+  // Each test gets the adapter as a fresh page load would.
+  jest.isolateModules(() => {
+    ({ push } = jest.requireActual<typeof import('./push.web')>('./push.web'));
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  delete globals.EventSource;
+  delete globals.Notification;
+});
+
+function listen(): NotificationPayload[] {
+  const seen: NotificationPayload[] = [];
+  push.onNotification((payload) => seen.push(payload));
+  return seen;
+}
+
+describe('web push token', () => {
+  it('is a random id kept in storage, the same on every call', async () => {
+    const token = await push.getToken();
+
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    await expect(push.getToken()).resolves.toBe(token);
+    expect(JSON.parse((await AsyncStorage.getItem('push-token')) ?? 'null')).toBe(token);
+  });
+
+  it('reuses the id stored by an earlier visit', async () => {
+    await AsyncStorage.setItem('push-token', JSON.stringify('browser-1'));
+
+    await expect(push.getToken()).resolves.toBe('browser-1');
+  });
+});
+
+describe('web push stream', () => {
+  beforeEach(() => AsyncStorage.setItem('push-token', JSON.stringify('browser-1')));
+
+  it('opens one stream for the token and passes each message on', async () => {
+    const seen = listen();
+    await settle();
+
+    expect(sources()).toHaveLength(1);
+    expect(latest().url).toBe(`${configuration.apiEndpoint}/push/stream?token=browser-1`);
+
+    latest().open();
+    latest().send({ 'gcm.message_id': 'm-1', action: 'open-order', data: '{"id":12}' });
+    latest().send('not json');
+    latest().send('[1,2]');
+
+    expect(seen).toEqual([{ 'gcm.message_id': 'm-1', action: 'open-order', data: '{"id":12}' }]);
+  });
+
+  it('keeps the source while the browser reconnects by itself', async () => {
+    const seen = listen();
+    await settle();
+    const stream = latest();
+    stream.open();
+    stream.send({ 'gcm.message_id': 'm-1', action: 'open-order' });
+
+    stream.drop();
+    await settle(60_000);
+    stream.open();
+    stream.send({ 'gcm.message_id': 'm-2', action: 'open-order' });
+
+    expect(sources()).toEqual([stream]);
+    expect(stream.close).not.toHaveBeenCalled();
+    expect(seen.map((payload) => payload['gcm.message_id'])).toEqual(['m-1', 'm-2']);
+  });
+
+  it('reopens a source the browser closed, backing off while it keeps failing', async () => {
+    const seen = listen();
+    await settle();
+
+    latest().fail();
+    await settle(999);
+    expect(sources()).toHaveLength(1);
+    await settle(1);
+    expect(sources()).toHaveLength(2);
+
+    latest().fail();
+    await settle(1999);
+    expect(sources()).toHaveLength(2);
+    await settle(1);
+    expect(sources()).toHaveLength(3);
+
+    // A source that reached the server starts the back-off over.
+    latest().open();
+    latest().fail();
+    await settle(1000);
+    expect(sources()).toHaveLength(4);
+
+    latest().open();
+    latest().send({ 'gcm.message_id': 'm-1', action: 'open-order' });
+    expect(seen).toHaveLength(1);
+    expect(
+      sources()
+        .slice(0, 3)
+        .every((source) => source.readyState === 2),
+    ).toBe(true);
+  });
+
+  it('closes the stream when nobody listens any more', async () => {
+    const stop = push.onNotification(() => undefined);
+    await settle();
+
+    stop();
+    latest().fail();
+    await settle(60_000);
+
+    expect(sources()).toHaveLength(1);
+    expect(latest().close).toHaveBeenCalled();
+  });
+
+  it('says no notification started the page', async () => {
+    await expect(push.getInitialNotification()).resolves.toBeNull();
+  });
+});
+
+describe('web topics', () => {
+  beforeEach(() => AsyncStorage.setItem('push-token', JSON.stringify('browser-1')));
+
+  it('registers the token for a topic', async () => {
+    await push.subscribeToTopic('all');
+
+    expect(fetchMock).toHaveBeenCalledWith(`${configuration.apiEndpoint}/push/topics`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: 'browser-1', topic: 'all' }),
+    });
+  });
+
+  it('fails a refused registration and tries again once the stream is up', async () => {
+    fetchMock.mockImplementationOnce(async () => ({ ok: false, status: 503 }));
+
+    await expect(push.subscribeToTopic('all')).rejects.toThrow('push-topic-failed: 503');
+    listen();
+    await settle();
+    latest().open();
+    await settle();
+
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    latest().drop();
+    latest().open();
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('web local notifications', () => {
+  const local = {
+    title: 'Pedido #12',
+    body: 'Saiu para entrega',
+    icon: 'ic_pedido',
+    action: 'open-order',
+    data: '{"id":12}',
+    show_in_foreground: true,
+  } as const;
+
+  it('shows one and hands its opening back as an opened local notification', async () => {
+    const seen = listen();
+
+    await push.displayNotification(local);
+    const [shown] = FakeNotification.shown;
+    expect(shown.title).toBe('Pedido #12');
+    // An Android resource name is no address the browser can load.
+    expect(shown.options).toEqual({ body: 'Saiu para entrega', icon: undefined });
+
+    shown.onclick?.();
+
+    expect(shown.close).toHaveBeenCalled();
+    expect(seen).toEqual([
+      { action: 'open-order', data: '{"id":12}', opened_from_tray: true, local_notification: true },
+    ]);
+  });
+
+  it('shows nothing without permission', async () => {
+    FakeNotification.permission = 'denied';
+
+    await push.displayNotification(local);
+
+    expect(FakeNotification.shown).toEqual([]);
+  });
+
+  it.each([
+    ['default', 'granted', true],
+    ['default', 'denied', false],
+    ['denied', 'granted', false],
+    ['granted', 'denied', true],
+  ] as const)(
+    'with permission %s and answer %s, permits: %s',
+    async (current, answer, permitted) => {
+      FakeNotification.permission = current;
+      FakeNotification.requestPermission.mockResolvedValueOnce(answer);
+
+      await expect(push.requestPermission()).resolves.toBe(permitted);
+      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(
+        current === 'default' ? 1 : 0,
+      );
+    },
+  );
+});

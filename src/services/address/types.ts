@@ -1,0 +1,49 @@
+/** A geographic point in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * The one address record of the app, as the back-end sends it and the forms edit it. Fields the
+ * back-end adds beyond these travel and are stored with the record unchanged.
+ */
+export interface Address {
+  street?: string;
+  number?: string;
+  complement?: string | null;
+  /** Spelled as the back-end spells it, everywhere. */
+  neigborhood?: string;
+  /** Digits only; 8 of them when complete. */
+  zipcode?: string | null;
+  /** The state's code, such as "SP". */
+  state?: string;
+  city?: string;
+  /** Needed to search restaurants; an address without it is not usable for search. */
+  location?: LatLng | null;
+  /** The back-end's one-line form; when present it is the display text. */
+  address?: string | null;
+}
+
+/** The fields a typed address look-up sends. */
+export type AddressFields = Omit<Address, 'location' | 'address'>;
+
+/** An element of the back-end's list of states and cities. */
+export interface StateEntry {
+  code: string;
+  name: string;
+  cities: string[];
+}
+
+/** A choice handed to the picker fields; the first one has no value and stands for no choice. */
+export interface PickerOption {
+  value: string | null;
+  display: string;
+}
+
+export interface ShippingPrice {
+  /** True when the restaurant delivers to the address. */
+  isNearest: boolean;
+  /** Delivery price in reais. */
+  price: number;
+}

@@ -1,0 +1,2 @@
+import * as M from '../streams/bindComponent';
+it('x', () => { expect(M).toBeTruthy(); });
