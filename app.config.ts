@@ -33,6 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './src/images/icon.png',
   },
   plugins: [
+    '@react-native-firebase/app',
+    ['@react-native-firebase/messaging', { android: { notificationColor: '#b71c1c' } }],
     'expo-secure-store',
     'expo-location',
     [

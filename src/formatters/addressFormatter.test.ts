@@ -1,16 +1,6 @@
+import { anAddress } from '../services/address/builders';
 import type { Address } from '../services/address/types';
 import { addressFormatter } from './addressFormatter';
-
-const anAddress = (overrides: Partial<Address> = {}): Address => ({
-  street: 'Rua Augusta',
-  number: '1500',
-  complement: 'apto 12',
-  neigborhood: 'Consolação',
-  zipcode: '01304001',
-  state: 'SP',
-  city: 'São Paulo',
-  ...overrides,
-});
 
 describe('addressFormatter', () => {
   it.each<[string, Address | null | undefined, string]>([
@@ -32,16 +22,32 @@ describe('addressFormatter', () => {
       { street: 'Rua Augusta', neigborhood: 'Consolação' },
       'Rua Augusta, Consolação',
     ],
-    ['a 4-digit zipcode keeps its hyphen', anAddress({ zipcode: '0130', state: '' }), 'Rua Augusta, 1500 apto 12, Consolação - 0130-'],
+    [
+      'a 4-digit zipcode keeps its hyphen',
+      anAddress({ zipcode: '0130', state: '' }),
+      'Rua Augusta, 1500 apto 12, Consolação - 0130-',
+    ],
     [
       'digits beyond eight are dropped',
       anAddress({ zipcode: '0130400199' }),
       'Rua Augusta, 1500 apto 12, Consolação - 01304-001, São Paulo/SP',
     ],
-    ['state without city adds no city part', anAddress({ city: '' }), 'Rua Augusta, 1500 apto 12, Consolação - 01304-001'],
-    ['city without state adds no city part', anAddress({ state: undefined }), 'Rua Augusta, 1500 apto 12, Consolação - 01304-001'],
+    [
+      'state without city adds no city part',
+      anAddress({ city: '' }),
+      'Rua Augusta, 1500 apto 12, Consolação - 01304-001',
+    ],
+    [
+      'city without state adds no city part',
+      anAddress({ state: undefined }),
+      'Rua Augusta, 1500 apto 12, Consolação - 01304-001',
+    ],
     ['absent street and neighbourhood', { number: '10' }, ', 10, '],
-    ['null complement and zipcode', anAddress({ complement: null, zipcode: null }), 'Rua Augusta, 1500, Consolação, São Paulo/SP'],
+    [
+      'null complement and zipcode',
+      anAddress({ complement: null, zipcode: null }),
+      'Rua Augusta, 1500, Consolação, São Paulo/SP',
+    ],
   ])('%s', (_case, address, expected) => {
     expect(addressFormatter(address)).toBe(expected);
   });

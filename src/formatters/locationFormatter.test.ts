@@ -14,7 +14,11 @@ describe('locationFormatter', () => {
       '-23.561414,-46.65588',
     ],
     ['whole degrees', { location: { lat: 0, lng: -46 } }, '0,-46'],
-    ['the point wins over the display line', { address: 'Av. Paulista', location: { lat: 1, lng: 2 } }, '1,2'],
+    [
+      'the point wins over the display line',
+      { address: 'Av. Paulista', location: { lat: 1, lng: 2 } },
+      '1,2',
+    ],
     ['no point: the display text', street, 'Rua Augusta, 1500, Consolação'],
   ])('%s', (_case, address, expected) => {
     expect(locationFormatter(address)).toBe(expected);

@@ -95,6 +95,8 @@ export class LocationService {
 
 function withValues(fields: AddressFields): Payload {
   return Object.fromEntries(
-    Object.entries(fields).filter(([, value]) => value !== undefined && value !== null && value !== ''),
+    Object.entries(fields).filter(
+      ([, value]) => value !== undefined && value !== null && value !== '',
+    ),
   );
 }

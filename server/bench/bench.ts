@@ -1,0 +1,133 @@
+/**
+ * Seeds 100,000 restaurants in a temporary database, then drives /search and the menu route with concurrent
+ * requests on loopback for a bounded time, beside a trivial route of the same server.
+ * Usage: npm run bench [-- --seconds 10 --connections 50 --restaurants 100000]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { buildServer } from '../src/app.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { reseed, menuFor } from '../src/seed/seed.ts';
+import { SEED_RESTAURANTS } from '../src/seed/restaurants.ts';
+import { loadSettings } from '../src/settings.ts';
+import { createRestaurantStore } from '../src/storage/restaurants.ts';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+}
+const SECONDS = arg('seconds', 10);
+const CONNECTIONS = arg('connections', 50);
+const RESTAURANTS = arg('restaurants', 100_000);
+
+// Greater São Paulo, about 55 km by 50 km.
+const BOX = { minLat: -23.8, maxLat: -23.35, minLng: -46.85, maxLng: -46.35 };
+
+/** Deterministic pseudo-random numbers, so runs are comparable. */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'server-bench-'));
+const { settings } = loadSettings({ ...process.env, DATA_DIR: dir, SCRYPT_LOG_N: '10', TOKEN_SECRET: 'bench', ADMIN_KEY: 'bench' });
+settings.logger = false;
+settings.seedOnStart = false;
+
+const t0 = Date.now();
+const db = openDatabase(dir);
+await reseed(db, settings.scrypt, { demo: 'x', incomplete: 'x' }, settings.now);
+const store = createRestaurantStore(db);
+const random = rng(42);
+db.transaction(() => {
+  for (let i = SEED_RESTAURANTS.length; i < RESTAURANTS; i++) {
+    const template = SEED_RESTAURANTS[i % SEED_RESTAURANTS.length];
+    const lat = BOX.minLat + random() * (BOX.maxLat - BOX.minLat);
+    const lng = BOX.minLng + random() * (BOX.maxLng - BOX.minLng);
+    store.insert(
+      {
+        ...template.restaurant,
+        fantasyName: `${template.restaurant.fantasyName} ${i}`,
+        location: { lat, lng },
+        deliveryRadiusKm: 2 + random() * 4,
+        parcelRadiusKm: 8 + random() * 8,
+        status: 'Ativo',
+      },
+      menuFor(template.menus).slice(0, 12),
+    );
+  }
+})();
+const plan = db
+  .prepare(
+    `EXPLAIN QUERY PLAN SELECT restaurant_id FROM restaurant_areas
+     WHERE min_lat <= -23.56 AND max_lat >= -23.56 AND min_lng <= -46.65 AND max_lng >= -46.65 AND shipping_type = 'delivery'`,
+  )
+  .all() as { detail: string }[];
+db.close();
+const seedSeconds = (Date.now() - t0) / 1000;
+
+const app = await buildServer(settings);
+await app.listen({ port: 0, host: '127.0.0.1' });
+const base = app.ctx.listenUrl();
+
+const searchPoint = rng(7);
+const menuId = rng(9);
+const scenarios: { name: string; path: () => string }[] = [
+  { name: 'GET /api/v1/health (trivial)', path: () => '/api/v1/health' },
+  {
+    name: 'GET /api/v1/search',
+    path: () => {
+      const lat = (-23.75 + searchPoint() * 0.35).toFixed(5);
+      const lng = (-46.8 + searchPoint() * 0.4).toFixed(5);
+      return `/api/v1/search?lat=${lat}&lng=${lng}&shippingMethod=delivery`;
+    },
+  },
+  {
+    name: 'GET /api/v1/restaurant/:id/products/delivery',
+    path: () => `/api/v1/restaurant/${1 + Math.floor(menuId() * RESTAURANTS)}/products/delivery`,
+  },
+];
+
+// One search to report how many restaurants a typical point sees.
+const sample = (await (await fetch(`${base}/api/v1/search?lat=-23.56&lng=-46.65&shippingMethod=delivery&limit=200`)).json()) as unknown[];
+
+console.log(`Fixture: ${RESTAURANTS.toLocaleString('en')} restaurants, ${(RESTAURANTS * 12).toLocaleString('en')} products, seeded in ${seedSeconds.toFixed(1)} s`);
+console.log(`R*Tree plan: ${plan.map((p) => p.detail).join(' | ')}`);
+console.log(`Search at Av. Paulista returns ${sample.length} restaurants (limit 200); answers carry the nearest 50`);
+console.log(`Each run: ${SECONDS} s, ${CONNECTIONS} connections, loopback\n`);
+
+const rows: string[][] = [];
+for (const s of scenarios) {
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: s.path() }) }],
+  });
+  rows.push([
+    s.name,
+    result.requests.average.toFixed(0),
+    String(result.latency.p50),
+    String(result.latency.p90),
+    String(result.latency.p99),
+    String(result.latency.max),
+    String(result.errors + result.timeouts),
+    String(result.non2xx),
+    String(result.requests.total),
+  ]);
+}
+
+const header = ['route', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors', 'non-2xx', 'requests'];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const fmt = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+console.log(fmt(header));
+console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+for (const r of rows) console.log(fmt(r));
+
+await app.close();
+rmSync(dir, { recursive: true, force: true });

@@ -1,2 +1,0 @@
-import * as M from '../streams/bindComponent';
-it('x', () => { expect(M).toBeTruthy(); });
