@@ -10,7 +10,10 @@ import { crashReporter } from './platform/crashReporter/crashReporter';
 import type { Push } from './platform/push/push';
 import { get } from './services';
 import type { LogService } from './services/log/LogService';
-import type { NotificationPayload, NotificationService } from './services/notification/NotificationService';
+import type {
+  NotificationPayload,
+  NotificationService,
+} from './services/notification/NotificationService';
 
 jest.mock('./platform/crashReporter/crashReporter', () => ({
   crashReporter: {
@@ -19,6 +22,14 @@ jest.mock('./platform/crashReporter/crashReporter', () => ({
     captureException: jest.fn(),
     activate: jest.fn(),
   },
+}));
+// The first tab's screen asks the back-end; offline, it answers without a network.
+jest.mock('./platform/connectivity/connectivity', () => ({
+  connectivity: { current: async () => false, listen: () => () => undefined },
+}));
+jest.mock('./platform/dialog/dialog', () => ({
+  dialogs: { show: jest.fn() },
+  DialogHost: () => null,
 }));
 jest.mock('./platform/credentialStore/credentialStore', () => ({
   credentialStore: { getItem: async () => null, setItem: async () => undefined },
@@ -52,7 +63,10 @@ const warn = console.warn;
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     const text = String(args[0]);
-    if (!text.startsWith('Found screens with the same name') && !text.includes('InteractionManager'))
+    if (
+      !text.startsWith('Found screens with the same name') &&
+      !text.includes('InteractionManager')
+    )
       warn(...args);
   });
 });
@@ -60,7 +74,8 @@ beforeEach(() => {
 // Asked for when the module loads, before any test clears the calls.
 const isSplashHeld = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length > 0;
 
-const flush = () => act(async () => void (await jest.runAllTimersAsync()));
+// Screens sample connectivity on a period, so time is moved on by a bounded step.
+const flush = () => act(async () => void (await jest.advanceTimersByTimeAsync(2000)));
 
 function renderApp() {
   const renders: string[] = [];
@@ -139,10 +154,12 @@ describe('App', () => {
   it('started from an accepted notification, leaves the first route to its handler', async () => {
     let openInitial = (_payload: NotificationPayload) => undefined as void;
     mockInitialNotification = new Promise((resolve) => (openInitial = resolve));
-    const handler = jest.fn((dispatch: (action: ReturnType<typeof CommonActions.reset>) => void) => {
-      dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Orders' }] }));
-      return of(true);
-    });
+    const handler = jest.fn(
+      (dispatch: (action: ReturnType<typeof CommonActions.reset>) => void) => {
+        dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Orders' }] }));
+        return of(true);
+      },
+    );
     const { setup } = renderApp();
     get<NotificationService>('notificationService').registerHandler('open-order', handler);
     await flush();
@@ -202,10 +219,13 @@ describe('navigation breadcrumbs', () => {
   it.each([
     { change: 'the same state', previous: tabsOnDetails, next: tabsOnDetails },
     { change: 'a state without routes', previous: tabsOnDetails, next: { index: 0, routes: [] } },
-  ])('after $change dismisses the keyboard and leaves no breadcrumb', async ({ previous, next }) => {
-    const { breadcrumb, dismiss } = await changeNavigation(previous, next);
+  ])(
+    'after $change dismisses the keyboard and leaves no breadcrumb',
+    async ({ previous, next }) => {
+      const { breadcrumb, dismiss } = await changeNavigation(previous, next);
 
-    expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(breadcrumb).not.toHaveBeenCalled();
-  });
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(breadcrumb).not.toHaveBeenCalled();
+    },
+  );
 });

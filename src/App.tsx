@@ -82,7 +82,11 @@ export default class App extends Component<object, AppState> {
     if (!next?.routes.length || next === previous) return;
     const route = currentRoute(next);
     if (route) {
-      this.logService.breadcrumb(route.name, 'navigation', (route.params ?? null) as BreadcrumbData);
+      this.logService.breadcrumb(
+        route.name,
+        'navigation',
+        (route.params ?? null) as BreadcrumbData,
+      );
     }
   };
 
@@ -92,7 +96,10 @@ export default class App extends Component<object, AppState> {
         <PaperProvider theme={paperTheme}>
           <Loader ref={this.setLoader} />
           {this.state.loading ? null : (
-            <Navigator ref={this.setNavigator} onNavigationStateChange={this.handleNavigationChange} />
+            <Navigator
+              ref={this.setNavigator}
+              onNavigationStateChange={this.handleNavigationChange}
+            />
           )}
           <DialogHost />
         </PaperProvider>

@@ -64,8 +64,8 @@ db.transaction(() => {
 })();
 const plan = db
   .prepare(
-    `EXPLAIN QUERY PLAN SELECT restaurant_id FROM restaurant_areas
-     WHERE min_lat <= -23.56 AND max_lat >= -23.56 AND min_lng <= -46.65 AND max_lng >= -46.65 AND shipping_type = 'delivery'`,
+    `EXPLAIN QUERY PLAN SELECT id FROM restaurant_points
+     WHERE max_lat >= -23.57 AND min_lat <= -23.55 AND max_lng >= -46.66 AND min_lng <= -46.64`,
   )
   .all() as { detail: string }[];
 db.close();

@@ -180,6 +180,20 @@ describe('restaurants', () => {
     assert.deepEqual(keys.filter((k) => !flags.has(k)), []);
   });
 
+  test('seed: every restaurant has 10 to 40 described products; the open-at-any-hour ones are there', async () => {
+    const ids = Array.from({ length: 18 }, (_, i) => i + 1);
+    for (const id of ids) {
+      const products = (await h.get(`/restaurant/${id}/products/delivery`)).body;
+      assert.ok(products.length >= 10 && products.length <= 40, `restaurant ${id}: ${products.length}`);
+      assert.ok(products.every((p: { description: string }) => p.description.length > 3));
+    }
+    const days = new Set(await Promise.all(ids.map(async (id) => (await h.get(`/restaurant/${id}`)).body.deliveryTimeToOrder)));
+    assert.deepEqual([...days].sort(), [1, 2, 3]);
+    const plantao = (await h.get('/restaurant/17')).body;
+    assert.equal(plantao.todayIsOpen, true);
+    assert.equal('workDays' in plantao, false, 'no hours: open whenever today is open');
+  });
+
   test('terms: a long Portuguese page', async () => {
     const res = await fetch(`${h.url}/terms`);
     assert.equal(res.status, 200);

@@ -43,5 +43,4 @@ describe('Loader', () => {
 
     expect(() => loader[action](1 as unknown as string)).toThrow(message);
   });
-
 });

@@ -4,7 +4,12 @@ import { Text } from 'react-native';
 import { of, Subject, throwError } from 'rxjs';
 import { init } from '../services';
 import { bindComponent } from '../streams/bindComponent';
-import { BaseComponent, type FormState, type ModelValidator, type ScreenProps } from './BaseComponent';
+import {
+  BaseComponent,
+  type FormState,
+  type ModelValidator,
+  type ScreenProps,
+} from './BaseComponent';
 
 jest.mock('../platform/crashReporter/crashReporter', () => ({
   crashReporter: {
@@ -14,7 +19,10 @@ jest.mock('../platform/crashReporter/crashReporter', () => ({
     activate: jest.fn(),
   },
 }));
-jest.mock('../platform/dialog/dialog', () => ({ dialogs: { show: jest.fn() }, DialogHost: () => null }));
+jest.mock('../platform/dialog/dialog', () => ({
+  dialogs: { show: jest.fn() },
+  DialogHost: () => null,
+}));
 
 interface Person {
   name: string | null;
@@ -157,7 +165,9 @@ describe('BaseComponent', () => {
 
     it('stores the empty text as none and, without a validator, clears every error', () => {
       const { page } = renderPage();
-      act(() => void page.updateState({ validation: { name: 'O campo nome é obrigatório.' } }, true));
+      act(
+        () => void page.updateState({ validation: { name: 'O campo nome é obrigatório.' } }, true),
+      );
 
       act(() => page.updateModel(null, 'name', ''));
 

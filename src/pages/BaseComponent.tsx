@@ -28,7 +28,9 @@ export interface NavigationStep {
 
 /** The part of a validator `updateModel` uses. */
 export interface ModelValidator<M extends object> {
-  validate(model: M): Observable<{ valid: boolean; model: Partial<M>; errors: Record<string, string> }>;
+  validate(
+    model: M,
+  ): Observable<{ valid: boolean; model: Partial<M>; errors: Record<string, string> }>;
 }
 
 export interface FormState<M extends object> {
@@ -89,7 +91,11 @@ export class BaseComponent<
     });
   }
 
-  scrollTop(content: ScrollableContent | null | undefined, position: number, animated = true): void {
+  scrollTop(
+    content: ScrollableContent | null | undefined,
+    position: number,
+    animated = true,
+  ): void {
     content?.scrollTo({ x: 0, y: position, animated });
   }
 

@@ -1,15 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { NavigationState } from '@react-navigation/native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import { BaseComponent } from './BaseComponent';
 import { currentRoute, Navigator, type NavigationStateTree } from './Navigator';
 import type { RouteTable } from './routes';
 
-let welcome: BaseComponent | null = null;
+const shown = new Set<BaseComponent>();
+const welcomePage = () => [...shown].find((page) => page instanceof TestWelcomePage);
 
 class TestWelcomePage extends BaseComponent {
   override componentDidMount() {
-    welcome = this;
+    shown.add(this);
   }
   override render() {
     return <Text>Bem-vindo</Text>;
@@ -36,7 +38,7 @@ function renderNavigator() {
   const navigator = ref.current as Navigator;
   return {
     navigator,
-    state: () => navigator.ref.getRootState(),
+    state: () => navigator.ref.getRootState() as NavigationState,
     current: () => currentRoute(navigator.ref.getRootState()),
   };
 }
@@ -52,7 +54,7 @@ beforeEach(() => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  welcome = null;
+  shown.clear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -72,7 +74,7 @@ describe('Navigator', () => {
   ])('reset to $route leaves one root entry on the $tab tab', ({ route, tab, label }) => {
     const { state, current } = renderNavigator();
 
-    act(() => welcome?.navigate(route, undefined, true));
+    act(() => welcomePage()?.navigate(route, undefined, true));
 
     const root = state();
     expect(root.routes.map(({ name }) => name)).toEqual([route]);
@@ -87,7 +89,7 @@ describe('Navigator', () => {
   it('shows the four tabs with their labels', () => {
     renderNavigator();
 
-    act(() => welcome?.navigate('Home', undefined, true));
+    act(() => welcomePage()?.navigate('Home', undefined, true));
 
     for (const label of ['Buscar', 'Carrinho', 'Pedidos', 'Conta']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
@@ -97,7 +99,9 @@ describe('Navigator', () => {
   it('navigateBuild replaces the root stack and back shows the orders tab', () => {
     const { navigator, state, current } = renderNavigator();
 
-    act(() => welcome?.navigateBuild([{ name: 'Orders' }, { name: 'Details', params: { id: 12 } }]));
+    act(() =>
+      welcomePage()?.navigateBuild([{ name: 'Orders' }, { name: 'Details', params: { id: 12 } }]),
+    );
 
     expect(state().routes.map(({ name }) => name)).toEqual(['Orders', 'Details']);
     expect(current()).toMatchObject({ name: 'Details', params: { id: 12 } });
@@ -108,5 +112,4 @@ describe('Navigator', () => {
     expect(state().routes.map(({ name }) => name)).toEqual(['Orders']);
     expect(current()?.name).toBe('Orders');
   });
-
 });

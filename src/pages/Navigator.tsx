@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import {
@@ -14,7 +13,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Component, type ComponentProps, createContext, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { glyphs } from '../components/glyphs';
+import { Icon } from '../components/Icon';
 import { variables } from '../theme/variables';
 import {
   INITIAL_ROUTE,
@@ -126,7 +125,7 @@ function TabContainer({ route }: { route: RouteProp<ParamListBase> }) {
           component={tabStacks.get(tab.name) ?? table.account ?? accountFallback}
           options={{
             tabBarLabel: tab.label,
-            tabBarIcon: ({ color }) => <Ionicons name={glyphs[tab.glyph]} size={25} color={color} />,
+            tabBarIcon: ({ color }) => <Icon name={tab.glyph} size={25} color={color} />,
           }}
         />
       ))}

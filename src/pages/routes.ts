@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import type { Glyph } from '../components/glyphs';
+import type { GlyphName } from '../components/Icon';
 import type { ScreenProps } from './BaseComponent';
+import SearchPage from './search/SearchPage';
 import WelcomePage from './welcome/WelcomePage';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
@@ -22,7 +23,7 @@ export const routes: RouteTable = {
   root: {
     Welcome: WelcomePage,
   },
-  search: {},
+  search: { Search: SearchPage },
   cart: {},
   orders: {},
   account: null,
@@ -33,7 +34,7 @@ export type TabName = 'Search' | 'Cart' | 'Orders' | 'Account';
 export interface TabDefinition {
   name: TabName;
   label: string;
-  glyph: Glyph;
+  glyph: GlyphName;
   /** Which stack of the route table the tab shows; none for the account tab. */
   stack: 'search' | 'cart' | 'orders' | null;
 }

@@ -19,8 +19,14 @@ const cities = { cities: ['São Paulo', 'Campinas'] };
 const newCities = { cities: ['São Paulo', 'Campinas', 'Santos'] };
 
 /** A back-end call stand-in that counts how often it is watched. */
-function aSource<T>(value: T) {
-  const source = { calls: 0, stream: defer(() => (source.calls++, of(value))) };
+function aSource<T>(value: T): { calls: number; stream: Observable<T> } {
+  const source = {
+    calls: 0,
+    stream: defer(() => {
+      source.calls += 1;
+      return of(value);
+    }),
+  };
   return source;
 }
 

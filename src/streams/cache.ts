@@ -32,7 +32,9 @@ export function cache<T>(key: string, options: CacheOptions = {}): MonoTypeOpera
 
     if (options.refresh) {
       // The value goes on at once; the save runs beside it and its failure still surfaces.
-      return source.pipe(mergeMap((value) => concat(of(value), save(value).pipe(ignoreElements()))));
+      return source.pipe(
+        mergeMap((value) => concat(of(value), save(value).pipe(ignoreElements()))),
+      );
     }
 
     const fresh: Observable<T> = source.pipe(

@@ -45,7 +45,11 @@ describe('loader', () => {
       .pipe(loader(overlay))
       .subscribe(record(events));
 
-    expect(events).toEqual([expect.stringMatching(/^show/), expect.stringMatching(/^hide/), 'error api-error']);
+    expect(events).toEqual([
+      expect.stringMatching(/^show/),
+      expect.stringMatching(/^hide/),
+      'error api-error',
+    ]);
   });
 
   it('holds the completion of a stream with no value', () => {

@@ -32,7 +32,7 @@ export interface SeedPasswords {
   incomplete: string;
 }
 
-const TABLES = ['push_messages', 'push_topics', 'push_devices', 'order_timeline', 'order_items', 'orders', 'tickets', 'refresh_tokens', 'users', 'products', 'restaurant_areas', 'restaurants', 'streets'];
+const TABLES = ['push_messages', 'push_topics', 'push_devices', 'order_timeline', 'order_items', 'orders', 'tickets', 'refresh_tokens', 'users', 'products', 'restaurant_points', 'restaurants', 'streets'];
 
 /** Wipes every table and writes the demo data: streets, restaurants with menus, two accounts. */
 export async function reseed(db: Db, cost: ScryptCost, passwords: SeedPasswords, now: () => Date): Promise<void> {

@@ -96,19 +96,39 @@ export function createRestaurantStore(db: Db) {
        @minimumOrderCents, @lat, @lng, @address, @telephone, @productTypes, @workDays, @paymentOptions, @offersDelivery,
        @offersParcel, @deliveryRadiusKm, @parcelRadiusKm, @deliveryFeeCents, @feePerKmCents, @parcelFeeCents, @color)`,
   );
-  const insertArea = db.prepare(
-    `INSERT INTO restaurant_areas (id, min_lat, max_lat, min_lng, max_lng, restaurant_id, shipping_type, radius_km, lat, lng)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertPoint = db.prepare('INSERT INTO restaurant_points (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
   const insertProduct = db.prepare(
     `INSERT INTO products (restaurant_id, name, description, price_cents, for_delivery, for_parcel, position, color)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const byId = db.prepare('SELECT * FROM restaurants WHERE id = ?');
-  const areasAt = db.prepare(
-    `SELECT restaurant_id AS restaurantId, radius_km AS radiusKm, lat, lng FROM restaurant_areas
-     WHERE min_lat <= @lat AND max_lat >= @lat AND min_lng <= @lng AND max_lng >= @lng AND shipping_type = @type`,
+  const pointsIn = db.prepare(
+    `SELECT id FROM restaurant_points
+     WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lng >= @minLng AND min_lng <= @maxLng`,
   );
+  const reachRow = db.prepare(
+    `SELECT lat, lng, offers_delivery AS offersDelivery, delivery_radius_km AS deliveryKm,
+       offers_parcel AS offersParcel, parcel_radius_km AS parcelKm FROM restaurants WHERE id = ?`,
+  );
+  interface Reach {
+    lat: number;
+    lng: number;
+    offersDelivery: number;
+    deliveryKm: number;
+    offersParcel: number;
+    parcelKm: number;
+  }
+  // Point and radii of every restaurant seen, kept small so a busy area costs no row reads.
+  const reachCache = new Map<number, Reach>();
+  const reach = (id: number): Reach => {
+    let r = reachCache.get(id);
+    if (!r) reachCache.set(id, (r = reachRow.get(id) as Reach));
+    return r;
+  };
+  const maxRadius = db.prepare(
+    `SELECT max(CASE WHEN @type = 'delivery' THEN delivery_radius_km ELSE parcel_radius_km END) AS km FROM restaurants`,
+  );
+  const maxRadiusKm = new Map<ShippingType, number>();
   const productsFor = {
     delivery: db.prepare('SELECT * FROM products WHERE restaurant_id = ? AND for_delivery = 1 ORDER BY position'),
     parcel: db.prepare('SELECT * FROM products WHERE restaurant_id = ? AND for_parcel = 1 ORDER BY position'),
@@ -119,7 +139,7 @@ export function createRestaurantStore(db: Db) {
 
   // Small cache of parsed rows: search answers repeat the same restaurants constantly.
   const cache = new Map<number, RestaurantRow>();
-  const CACHE_MAX = 5000;
+  const CACHE_MAX = 20_000;
   function load(id: number): RestaurantRow | undefined {
     const hit = cache.get(id);
     if (hit) return hit;
@@ -146,42 +166,55 @@ export function createRestaurantStore(db: Db) {
         offersParcel: r.offersParcel ? 1 : 0,
       });
       const id = Number(info.lastInsertRowid);
-      const areas: [ShippingType, boolean, number, number][] = [
-        ['delivery', r.offersDelivery, r.deliveryRadiusKm, 0],
-        ['parcel', r.offersParcel, r.parcelRadiusKm, 1],
-      ];
-      for (const [type, offered, radius, slot] of areas) {
-        if (!offered) continue;
-        const b = boundingBox(r.location, radius);
-        insertArea.run(id * 2 + slot, b.minLat, b.maxLat, b.minLng, b.maxLng, id, type, radius, r.location.lat, r.location.lng);
-      }
+      insertPoint.run(id, r.location.lat, r.location.lat, r.location.lng, r.location.lng);
+      maxRadiusKm.clear();
       products.forEach((p, i) =>
         insertProduct.run(id, p.name, p.description, p.priceCents, p.forDelivery ? 1 : 0, p.forParcel ? 1 : 0, i, p.color),
       );
       return id;
     },
     byId: load,
-    /** Restaurants whose area for the shipping type holds the point, nearest first: R*Tree box, then exact distance. */
+    /**
+     * Restaurants whose area for the shipping type holds the point, nearest first. R*Tree boxes around the point
+     * grow until the nearest `limit` are known or the widest delivery radius is reached; distances are exact.
+     */
     search(point: LatLng, type: ShippingType, limit: number, accept: (r: RestaurantRow) => boolean = () => true): SearchHit[] {
-      const candidates = areasAt.all({ lat: point.lat, lng: point.lng, type }) as {
-        restaurantId: number;
-        radiusKm: number;
-        lat: number;
-        lng: number;
-      }[];
-      const inside: { id: number; d: number }[] = [];
-      for (const c of candidates) {
-        const d = haversineKm(point, c);
-        if (d <= c.radiusKm) inside.push({ id: c.restaurantId, d });
+      let widest = maxRadiusKm.get(type);
+      if (widest === undefined) {
+        widest = (maxRadius.get({ type }) as { km: number | null }).km ?? 0;
+        maxRadiusKm.set(type, widest);
       }
-      inside.sort((a, b) => a.d - b.d || a.id - b.id);
-      const hits: SearchHit[] = [];
-      for (const { id, d } of inside) {
-        const r = load(id);
-        if (r && accept(r)) hits.push({ restaurant: r, distanceKm: d });
-        if (hits.length >= limit) break;
+      const seen = new Set<number>();
+      const covering: { id: number; d: number }[] = [];
+      const accepted = new Map<number, RestaurantRow | null>();
+      let km = Math.min(1, widest);
+      for (;;) {
+        for (const { id } of pointsIn.all(boundingBox(point, km)) as { id: number }[]) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          const a = reach(id);
+          const offered = type === 'delivery' ? a.offersDelivery : a.offersParcel;
+          if (!offered) continue;
+          const d = haversineKm(point, a);
+          if (d <= (type === 'delivery' ? a.deliveryKm : a.parcelKm)) covering.push({ id, d });
+        }
+        covering.sort((x, y) => x.d - y.d || x.id - y.id);
+        // Whole records are read only for the front of the queue.
+        const hits: SearchHit[] = [];
+        for (const c of covering) {
+          let r = accepted.get(c.id);
+          if (r === undefined) {
+            const row = load(c.id);
+            r = row && accept(row) ? row : null;
+            accepted.set(c.id, r);
+          }
+          if (r) hits.push({ restaurant: r, distanceKm: c.d });
+          if (hits.length === limit) break;
+        }
+        // Every restaurant within `km` has been seen, so hits closer than that are final.
+        if ((hits.length === limit && hits[limit - 1].distanceKm <= km) || km >= widest) return hits;
+        km = Math.min(km * 2, widest);
       }
-      return hits;
     },
     products(restaurantId: number, type: ShippingType): ProductRow[] {
       return (productsFor[type].all(restaurantId) as ProductDbRow[]).map(toProduct);
@@ -195,7 +228,11 @@ export function createRestaurantStore(db: Db) {
       return setTodayIsOpen.run(value === null ? null : value ? 1 : 0, id).changes === 1;
     },
     count: () => (countAll.get() as { n: number }).n,
-    forgetCache: () => cache.clear(),
+    forgetCache: () => {
+      cache.clear();
+      reachCache.clear();
+      maxRadiusKm.clear();
+    },
   };
 }
 export type RestaurantStore = ReturnType<typeof createRestaurantStore>;

@@ -7,7 +7,7 @@ import { FieldCheckbox } from './FieldCheckbox';
 import { FieldDatepicker } from './FieldDatepicker';
 import { FieldPicker } from './FieldPicker';
 import { FieldText } from './FieldText';
-import type { ControlProps, FieldProps, FieldType, Focusable } from './types';
+import type { FieldProps, FieldType, Focusable } from './types';
 
 interface FieldState {
   /** The value shown. */
@@ -16,7 +16,8 @@ interface FieldState {
   given: unknown;
 }
 
-type Control = typeof FieldText | typeof FieldPicker | typeof FieldDatepicker | typeof FieldCheckbox;
+type Control =
+  typeof FieldText | typeof FieldPicker | typeof FieldDatepicker | typeof FieldCheckbox;
 
 const controls: Partial<Record<FieldType, Control>> = {
   dropdown: FieldPicker,
@@ -39,7 +40,10 @@ export class Field extends BaseComponent<FieldProps, FieldState> implements Focu
     this.state = { value: props.value, given: props.value };
   }
 
-  static getDerivedStateFromProps(props: FieldProps, state: FieldState): Partial<FieldState> | null {
+  static getDerivedStateFromProps(
+    props: FieldProps,
+    state: FieldState,
+  ): Partial<FieldState> | null {
     if (props.value === state.given) return null;
     return { given: props.value, value: props.value };
   }

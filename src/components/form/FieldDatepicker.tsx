@@ -87,7 +87,7 @@ export class FieldDatepicker
               value={this.shownText(mode)}
               placeholder={placeholder}
               outlineColor={border}
-              right={hasError ? <TextInput.Icon icon={ErrorGlyph} /> : null}
+              right={hasError ? <TextInput.Icon icon={ErrorGlyph} accessible={false} /> : null}
               style={style?.item}
             />
           </View>

@@ -52,7 +52,7 @@ export class FieldPicker extends BaseComponent<ControlProps, FieldPickerState> {
               editable={false}
               value={options[selected]?.display ?? ''}
               outlineColor={border}
-              right={hasError ? <TextInput.Icon icon={ErrorGlyph} /> : null}
+              right={hasError ? <TextInput.Icon icon={ErrorGlyph} accessible={false} /> : null}
               style={style?.item}
             />
           </View>

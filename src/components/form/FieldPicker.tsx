@@ -20,6 +20,7 @@ export class FieldPicker extends BaseComponent<ControlProps> {
           prompt={label}
           selectedValue={selected < 0 ? undefined : String(selected)}
           onValueChange={(_item, index) => this.props.onChange(valueOf(options[index]))}
+          style={styles.picker}
           testID={testID}
         >
           {options.map((option, index) => (
@@ -34,4 +35,6 @@ export class FieldPicker extends BaseComponent<ControlProps> {
 const styles = StyleSheet.create({
   frame: { borderWidth: 1, borderRadius: 4, borderColor: variables.inputBorderColor },
   error: { borderColor: variables.inputErrorBorderColor },
+  // The web's select draws a frame of its own; the row's frame is the one that shows errors.
+  picker: { minHeight: 40, borderWidth: 0, backgroundColor: 'transparent', fontSize: 16 },
 });

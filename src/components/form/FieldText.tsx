@@ -67,7 +67,11 @@ export class FieldText extends BaseComponent<ControlProps> implements Focusable 
         onChangeText={(text) => this.props.onChange(this.cleanValue(text))}
         outlineColor={border}
         activeOutlineColor={hasError ? variables.inputErrorBorderColor : variables.primary}
-        right={hasError ? <TextInput.Icon icon={ErrorGlyph} forceTextInputFocus={false} /> : null}
+        right={
+          hasError ? (
+            <TextInput.Icon icon={ErrorGlyph} forceTextInputFocus={false} accessible={false} />
+          ) : null
+        }
         style={style?.item}
         testID={testID}
       />

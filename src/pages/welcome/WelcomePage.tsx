@@ -1,5 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { Image, ImageBackground, InteractionManager, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  InteractionManager,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { first } from 'rxjs';
 import background from '../../images/background.jpg';
 import logo from '../../images/logo.png';
@@ -10,7 +17,6 @@ import { bindComponent } from '../../streams/bindComponent';
 import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 import { BaseComponent } from '../BaseComponent';
-
 
 type WelcomeNotifications = Pick<NotificationService, 'appDidOpen' | 'hasInitialNotification'>;
 

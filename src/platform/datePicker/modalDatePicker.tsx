@@ -12,7 +12,9 @@ const MINUTE_INTERVALS: readonly number[] = [1, 2, 3, 4, 5, 6, 10, 12, 15, 20, 3
 
 // The native pickers take only the divisors of an hour; anything else falls back to every minute.
 function minuteIntervalOf(step: number | undefined): MinuteInterval | undefined {
-  return step !== undefined && MINUTE_INTERVALS.includes(step) ? (step as MinuteInterval) : undefined;
+  return step !== undefined && MINUTE_INTERVALS.includes(step)
+    ? (step as MinuteInterval)
+    : undefined;
 }
 
 // The iOS modal draws its header without props, so each title gets one stable component.

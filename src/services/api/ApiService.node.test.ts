@@ -4,7 +4,11 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { connectivity } from '../../platform/connectivity/connectivity';
 import { crashReporter } from '../../platform/crashReporter/crashReporter';
 import { credentialStore } from '../../platform/credentialStore/credentialStore';
-import { get, init } from '..';
+import { Container } from '../Container';
+import { logFactory } from '../log/logFactory';
+import { get, setContainer } from '../registry';
+import { storageFactory } from '../storage/storageFactory';
+import { tokenFactory } from '../token/tokenFactory';
 import type { LogService } from '../log/LogService';
 import type { TokenService } from '../token/TokenService';
 import { ApiService } from './ApiService';
@@ -55,10 +59,8 @@ jest.mock('../../platform/credentialStore/credentialStore', () => {
 jest.mock('../../platform/crashReporter/crashReporter', () => ({
   crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
 }));
-// The service index loads every service with its platform pieces; these have no Node build.
+// The configuration record reads the build's settings through expo-constants.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-jest.mock('expo-splash-screen', () => ({}));
-jest.mock('react-native', () => ({ InteractionManager: {}, Platform: { OS: 'ios' } }));
 
 interface FakeConnectivity {
   report(connected: boolean | null): void;
@@ -120,11 +122,16 @@ const tokens = { accessToken: ACCESS, refreshToken: 'refresh-1' };
 let start: number;
 
 /** A fresh service set; `stored` is what the protected store holds under authToken. */
-function anApiService(stored: object | null = null): ApiService {
+function anApiService(stored: object | null = null, base = endpoint): ApiService {
   protectedStore.clear();
   if (stored) protectedStore.set('authToken', JSON.stringify(stored));
-  init();
-  return new ApiService(endpoint, get<LogService>('logService'), get<TokenService>('tokenService'));
+  // Only the services a request touches; the rest of the app's services need a device.
+  const container = new Container();
+  container.register('logService', logFactory);
+  container.register('storageService', storageFactory);
+  container.register('tokenService', tokenFactory);
+  setContainer(container);
+  return new ApiService(base, get<LogService>('logService'), get<TokenService>('tokenService'));
 }
 
 /** Watches the call, lets the connectivity gate open, and waits for the real HTTP answer. */
@@ -339,12 +346,7 @@ describe('ApiService', () => {
       await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
       const port = (closed.address() as AddressInfo).port;
       await new Promise((resolve) => closed.close(resolve));
-      init();
-      const api = new ApiService(
-        `http://127.0.0.1:${port}/api/v1`,
-        get<LogService>('logService'),
-        get<TokenService>('tokenService'),
-      );
+      const api = anApiService(null, `http://127.0.0.1:${port}/api/v1`);
 
       const error = await failure(api.get('user'));
 

@@ -57,11 +57,8 @@ CREATE TABLE restaurants (
   color TEXT NOT NULL
 );
 
--- Delivery areas as bounding boxes; id = restaurant id * 2 + (0 delivery, 1 parcel).
-CREATE VIRTUAL TABLE restaurant_areas USING rtree(
-  id, min_lat, max_lat, min_lng, max_lng,
-  +restaurant_id INTEGER, +shipping_type TEXT, +radius_km REAL, +lat REAL, +lng REAL
-);
+-- Restaurant points (zero-size boxes) for nearest-first searches by growing boxes.
+CREATE VIRTUAL TABLE restaurant_points USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 
 CREATE TABLE products (
   id INTEGER PRIMARY KEY,

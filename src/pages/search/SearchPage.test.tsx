@@ -1,0 +1,249 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { defer, of, Subject } from 'rxjs';
+import { addressFormatter } from '../../formatters/addressFormatter';
+import { get, init } from '../../services';
+import type { AddressService } from '../../services/address/AddressService';
+import { anAddress } from '../../services/address/builders';
+import type { Address } from '../../services/address/types';
+import type { ApiService, Payload } from '../../services/api/ApiService';
+import { NoInternetError } from '../../services/api/errors';
+import { aRestaurant } from '../../services/restaurant/builders';
+import type { Restaurant } from '../../services/restaurant/types';
+import type { ScreenNavigation } from '../BaseComponent';
+import SearchPage from './SearchPage';
+
+jest.mock('../../platform/crashReporter/crashReporter', () => ({
+  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
+}));
+jest.mock('../../platform/credentialStore/credentialStore', () => ({
+  credentialStore: { getItem: async () => null, setItem: async () => undefined },
+}));
+jest.mock('../../platform/connectivity/connectivity', () => ({
+  connectivity: { current: async () => true, listen: () => () => undefined },
+}));
+jest.mock('../../platform/dialog/dialog', () => ({ dialogs: { show: jest.fn() } }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const home = anAddress({ address: 'Av. Paulista, 1000 - Bela Vista, São Paulo/SP' });
+const work = anAddress({
+  street: 'Rua Funchal',
+  number: '200',
+  location: { lat: -23.59, lng: -46.69 },
+});
+const nona = aRestaurant({ id: 1, fantasyName: 'Cantina da Nona' });
+const sushi = aRestaurant({ id: 2, fantasyName: 'Sushi Kaiten' });
+
+/** Each search the back-end is asked, answered when the test says. */
+interface SearchRequest {
+  params: Payload | undefined;
+  answer: Subject<Restaurant[]>;
+}
+let searches: SearchRequest[];
+let navigation: { navigate: jest.Mock };
+
+function answer(index: number, result: Restaurant[] | Error) {
+  const { answer: subject } = searches[index]!;
+  act(() => {
+    if (result instanceof Error) subject.error(result);
+    else {
+      subject.next(result);
+      subject.complete();
+    }
+  });
+}
+
+/** Lets storage answer and the 500 ms pause after a result pass. */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
+
+async function showPage(stored: Address | null) {
+  if (stored) await AsyncStorage.setItem('address', JSON.stringify(stored));
+  render(<SearchPage navigation={navigation as unknown as ScreenNavigation} />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+const chooseAddress = (address: Address) =>
+  act(
+    () =>
+      new Promise<void>((done) =>
+        get<AddressService>('addressService').setAddress(address).subscribe({ complete: done }),
+      ),
+  );
+
+const shownNames = () =>
+  screen.queryAllByTestId('restaurant-card').map((card) => card.props.accessibilityLabel as string);
+const isActive = (label: string) =>
+  Boolean(screen.getByRole('button', { name: label }).props.accessibilityState?.checked);
+const isLoading = () => screen.queryByTestId('search-loading') !== null;
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-12-21T12:00:00.000-03:00') });
+  await AsyncStorage.clear();
+  init();
+  searches = [];
+  navigation = { navigate: jest.fn() };
+  // The network edge: states and cities answer empty, searches wait for the test.
+  jest.spyOn(get<ApiService>('apiService'), 'get').mockImplementation(((
+    path: string,
+    params?: Payload,
+  ) =>
+    defer(() => {
+      if (path !== '/search') return of([]);
+      const request = { params, answer: new Subject<Restaurant[]>() };
+      searches.push(request);
+      return request.answer;
+    })) as ApiService['get']);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('SearchPage without address', () => {
+  it('makes no search and offers to select an address', async () => {
+    await showPage(null);
+    expect(isLoading()).toBe(true);
+
+    await settle();
+
+    expect(searches).toHaveLength(0);
+    expect(isLoading()).toBe(false);
+    expect(screen.getByText('Sem endereço selecionado')).toBeTruthy();
+    expect(screen.getByTestId('search-address').props.children).toBe('');
+    press('Selecionar Endereço');
+    expect(navigation.navigate.mock.calls).toEqual([['SearchAddress', undefined]]);
+  });
+
+  it('switches the shipping type without searching', async () => {
+    await showPage(null);
+    await settle();
+
+    press('Delivery');
+    await settle();
+
+    expect(isActive('Delivery')).toBe(true);
+    expect(isActive('Encomenda')).toBe(false);
+    expect(searches).toHaveLength(0);
+    expect(screen.getByText('Sem endereço selecionado')).toBeTruthy();
+  });
+});
+
+describe('SearchPage with an address', () => {
+  it('searches the address for "Encomenda" and lists the result in its order after 500 ms', async () => {
+    await showPage(home);
+
+    expect(screen.getByTestId('search-address').props.children).toBe(addressFormatter(home));
+    expect(searches.map(({ params }) => params)).toEqual([
+      {
+        lat: home.location!.lat,
+        lng: home.location!.lng,
+        shippingMethod: 'parcel',
+        productTypes: [],
+      },
+    ]);
+    answer(0, [sushi, nona]);
+    await act(() => jest.advanceTimersByTimeAsync(499));
+    expect(isLoading()).toBe(true);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+
+    expect(isLoading()).toBe(false);
+    expect(shownNames()).toEqual(['Sushi Kaiten', 'Cantina da Nona']);
+    expect(isActive('Encomenda')).toBe(true);
+  });
+
+  it('opens the details of a tapped row with its record and the shipping type', async () => {
+    await showPage(home);
+    answer(0, [sushi, nona]);
+    await settle();
+
+    press('Cantina da Nona');
+
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['RestaurantDetails', { restaurant: nona, shippingType: 'parcel' }],
+    ]);
+  });
+
+  it('says when no restaurant serves the address and offers to change it', async () => {
+    await showPage(home);
+    answer(0, []);
+    await settle();
+
+    expect(screen.getByText('Nenhum restaurante encontrado')).toBeTruthy();
+    press('Alterar endereço');
+    expect(navigation.navigate.mock.calls).toEqual([['SearchAddress', undefined]]);
+  });
+
+  it('keeps the old list under the error of a failed search, and searches again for a new address', async () => {
+    await showPage(home);
+    answer(0, [sushi, nona]);
+    await settle();
+
+    await chooseAddress(work);
+    expect(isLoading()).toBe(true);
+    answer(1, new NoInternetError());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(isLoading()).toBe(false);
+    expect(screen.getByText('Sem conexão com a internet')).toBeTruthy();
+    expect(shownNames()).toEqual(['Sushi Kaiten', 'Cantina da Nona']);
+    expect(screen.queryByText('Nenhum restaurante encontrado')).toBeNull();
+
+    press('Escolher endereço');
+    expect(navigation.navigate).toHaveBeenLastCalledWith('SearchAddress', undefined);
+    await chooseAddress(home);
+    answer(2, [nona]);
+    await settle();
+
+    expect(screen.queryByText('Sem conexão com a internet')).toBeNull();
+    expect(shownNames()).toEqual(['Cantina da Nona']);
+  });
+
+  it('uses only the newest address when a search is still under way', async () => {
+    await showPage(home);
+
+    await chooseAddress(work);
+    answer(1, [nona]);
+    answer(0, [sushi]);
+    await settle();
+
+    expect(searches[1]!.params).toMatchObject({ lat: work.location!.lat, lng: work.location!.lng });
+    expect(shownNames()).toEqual(['Cantina da Nona']);
+  });
+
+  it('ignores the shipping type buttons while searching, and the selected one at any time', async () => {
+    await showPage(home);
+
+    press('Delivery');
+    expect(isActive('Encomenda')).toBe(true);
+    answer(0, [nona]);
+    await settle();
+    press('Encomenda');
+    await settle();
+
+    expect(searches).toHaveLength(1);
+    expect(shownNames()).toEqual(['Cantina da Nona']);
+  });
+
+  it('searches again for "Delivery", emptying the list meanwhile, and shows open marks', async () => {
+    await showPage(home);
+    answer(0, [sushi]);
+    await settle();
+
+    press('Delivery');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(isActive('Delivery')).toBe(true);
+    expect(isLoading()).toBe(true);
+    expect(shownNames()).toEqual([]);
+    expect(searches[1]!.params).toMatchObject({ shippingMethod: 'delivery' });
+    answer(1, [nona, { ...sushi, todayIsOpen: false }]);
+    await settle();
+    expect(shownNames()).toEqual(['Cantina da Nona', 'Sushi Kaiten']);
+    expect(screen.getAllByText(/^(Aberto|Fechado)$/).map((node) => node.props.children)).toEqual([
+      'Aberto',
+      'Fechado',
+    ]);
+  });
+});

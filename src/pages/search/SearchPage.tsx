@@ -1,0 +1,211 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, SegmentedButtons, Text } from 'react-native-paper';
+import {
+  catchError,
+  concat,
+  defer,
+  delay,
+  from,
+  ignoreElements,
+  map,
+  merge,
+  type Observable,
+  of,
+  Subject,
+  switchMap,
+} from 'rxjs';
+import { Icon } from '../../components/Icon';
+import { EmptyMessage } from '../../components/messages/EmptyMessage';
+import { ErrorMessage } from '../../components/messages/ErrorMessage';
+import { addressFormatter } from '../../formatters/addressFormatter';
+import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
+import { get } from '../../services';
+import type { AddressService } from '../../services/address/AddressService';
+import type { Address } from '../../services/address/types';
+import type { RestaurantService } from '../../services/restaurant/RestaurantService';
+import type { Restaurant, ShippingType } from '../../services/restaurant/types';
+import { bindComponent } from '../../streams/bindComponent';
+import { logError } from '../../streams/logError';
+import { variables } from '../../theme/variables';
+import { BaseComponent, type ScreenProps } from '../BaseComponent';
+import { SearchResultList } from './SearchResultList';
+
+/** The pause between a search's answer and showing it. */
+export const RESULT_PAUSE_MS = 500;
+
+interface SearchPageState {
+  /** Undefined until the address service has answered; null without address. */
+  address: Address | null | undefined;
+  restaurants: Restaurant[];
+  productTypes: string[];
+  shippingType: ShippingType;
+  loading: boolean;
+  error: unknown;
+}
+
+type Outcome = { restaurants: Restaurant[] } | { error: unknown };
+
+const SHIPPING_TYPES: readonly ShippingType[] = ['parcel', 'delivery'];
+const segments = SHIPPING_TYPES.map((value) => ({
+  value,
+  label: shippingTypeDescription(value),
+  testID: `shipping-type-${value}`,
+}));
+
+const renderPin = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="pin" size={size} color={color} />
+);
+
+/** The first tab's screen: the restaurants that serve the current address. */
+export default class SearchPage extends BaseComponent<ScreenProps, SearchPageState> {
+  private readonly addressService = get<Pick<AddressService, 'getAddress'>>('addressService');
+  private readonly restaurantService = get<Pick<RestaurantService, 'search'>>('restaurantService');
+  /** Searches asked again for the held address, as when the shipping type changes. */
+  private readonly researches = new Subject<Address | null>();
+
+  override state: SearchPageState = {
+    address: undefined,
+    restaurants: [],
+    productTypes: [],
+    shippingType: 'parcel',
+    loading: true,
+    error: null,
+  };
+
+  override componentDidMount(): void {
+    this.load();
+  }
+
+  /** Follows the current address; a newer address (or a new search) abandons the one running. */
+  load(): void {
+    merge(this.addressService.getAddress(), this.researches)
+      .pipe(
+        switchMap((address) => this.searchFor(address)),
+        logError(),
+        bindComponent(this),
+      )
+      .subscribe({
+        next: (outcome) => {
+          if ('error' in outcome)
+            void this.updateState({ loading: false, error: outcome.error }, true);
+          else
+            void this.updateState(
+              { restaurants: outcome.restaurants, loading: false, error: null },
+              true,
+            );
+        },
+        // Logged on the way; the address stream itself does not fail.
+        error: () => undefined,
+      });
+  }
+
+  private searchFor(address: Address | null): Observable<Outcome> {
+    const start = defer(() =>
+      from(this.updateState({ address, loading: true, error: null }, true)),
+    ).pipe(ignoreElements());
+    // Read when watched, after the start is applied: the type and filter the screen holds then.
+    const search = defer(() => {
+      const location = address?.location;
+      // An address without a point cannot be searched; it finds nothing rather than failing.
+      if (!location) return of<Restaurant[]>([]);
+      const { shippingType, productTypes } = this.state;
+      return this.restaurantService.search(location.lat, location.lng, shippingType, productTypes);
+    });
+    return concat(
+      start,
+      search.pipe(
+        delay(RESULT_PAUSE_MS),
+        map((restaurants): Outcome => ({ restaurants })),
+        logError(),
+        // Kept inside, so that the screen goes on following the address after a failure.
+        catchError((error: unknown) => of<Outcome>({ error })),
+      ),
+    );
+  }
+
+  changeShippingType = async (shippingType: ShippingType): Promise<void> => {
+    const { address, loading } = this.state;
+    if (shippingType === this.state.shippingType || loading) return;
+    const hasAddress = Boolean(address);
+    await this.updateState({ shippingType, restaurants: [], loading: hasAddress }, true);
+    if (hasAddress && !this.unmonted) this.researches.next(address ?? null);
+  };
+
+  /** The chosen address comes back through the address stream, not through navigation. */
+  setAddress = (): void => {
+    this.navigate('SearchAddress');
+  };
+
+  private readonly selectShippingType = (value: string) => {
+    void this.changeShippingType(value as ShippingType);
+  };
+
+  override render() {
+    const { address, restaurants, shippingType, loading, error } = this.state;
+    return (
+      <View style={styles.page} testID="search-page">
+        <Appbar.Header style={styles.header}>
+          <Appbar.Content
+            title={
+              <View>
+                <Text style={styles.title}>Restaurantes</Text>
+                <Text style={styles.subtitle} numberOfLines={1} testID="search-address">
+                  {addressFormatter(address)}
+                </Text>
+              </View>
+            }
+          />
+          <Appbar.Action
+            icon={renderPin}
+            color={variables.toolbarTextColor}
+            onPress={this.setAddress}
+            accessibilityLabel="Escolher endereço"
+            testID="search-set-address"
+          />
+        </Appbar.Header>
+        <SegmentedButtons
+          style={styles.segment}
+          value={shippingType}
+          onValueChange={this.selectShippingType}
+          buttons={segments}
+        />
+        {loading ? (
+          <ActivityIndicator style={styles.spinner} size="large" testID="search-loading" />
+        ) : null}
+        {!loading && !address ? (
+          <EmptyMessage
+            icon="pin"
+            message="Sem endereço selecionado"
+            button="Selecionar Endereço"
+            onPress={this.setAddress}
+          />
+        ) : null}
+        {!loading && !error && address && restaurants.length === 0 ? (
+          <EmptyMessage
+            icon="sad"
+            message="Nenhum restaurante encontrado"
+            button="Alterar endereço"
+            onPress={this.setAddress}
+          />
+        ) : null}
+        {!loading && error ? <ErrorMessage error={error} /> : null}
+        {!loading && address ? (
+          <SearchResultList
+            restaurants={restaurants}
+            shippingType={shippingType}
+            navigation={this.navigation}
+          />
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: variables.gray },
+  header: { backgroundColor: variables.primary },
+  title: { color: variables.toolbarTextColor, fontSize: 20, fontWeight: '500' },
+  subtitle: { color: variables.toolbarTextColor, fontSize: 13, opacity: 0.85 },
+  segment: { margin: 8 },
+  spinner: { marginTop: 24 },
+});

@@ -1,0 +1,59 @@
+import { render, screen } from '@testing-library/react-native';
+import { init } from '../../services';
+import { aRestaurant } from '../../services/restaurant/builders';
+import { RestaurantCard } from './RestaurantCard';
+import { SearchResultList } from './SearchResultList';
+
+jest.mock('../../platform/crashReporter/crashReporter', () => ({
+  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
+}));
+jest.mock('../../platform/credentialStore/credentialStore', () => ({
+  credentialStore: { getItem: async () => null, setItem: async () => undefined },
+}));
+jest.mock('../../platform/connectivity/connectivity', () => ({
+  connectivity: { current: async () => true, listen: () => () => undefined },
+}));
+
+const restaurants = Array.from({ length: 25 }, (_, index) =>
+  aRestaurant({ id: index + 1, fantasyName: `Restaurante ${index + 1}` }),
+);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-21T12:00:00.000-03:00') });
+  init();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('SearchResultList', () => {
+  it('draws ten rows at first, in the given order', () => {
+    render(<SearchResultList restaurants={restaurants} shippingType="parcel" />);
+
+    expect(
+      screen.getAllByTestId('restaurant-card').map((card) => card.props.accessibilityLabel),
+    ).toEqual(restaurants.slice(0, 10).map(({ fantasyName }) => fantasyName));
+  });
+
+  it('redraws only the row whose record changed', () => {
+    const drawn = jest.spyOn(RestaurantCard.prototype, 'render');
+    const view = render(
+      <SearchResultList restaurants={restaurants.slice(0, 3)} shippingType="parcel" />,
+    );
+    drawn.mockClear();
+
+    const changed = { ...restaurants[1]!, fantasyName: 'Novo nome' };
+    view.rerender(
+      <SearchResultList
+        restaurants={[restaurants[0]!, changed, restaurants[2]!]}
+        shippingType="parcel"
+      />,
+    );
+
+    expect(drawn.mock.contexts.map((card) => (card as RestaurantCard).props.restaurant)).toEqual([
+      changed,
+    ]);
+    expect(screen.getByText('Novo nome')).toBeTruthy();
+  });
+});
