@@ -13,7 +13,6 @@ const PAULISTA_ADDRESS = {
   location: PAULISTA,
 };
 const FRIDAY_EVENING = '2026-12-25T22:00:00.000Z';
-const MONDAY_EVENING = '2026-12-28T22:00:00.000Z';
 
 describe('orders', () => {
   let h: Harness;
@@ -120,7 +119,6 @@ describe('orders', () => {
       ['product of another restaurant', async () => ({ ...(await cart(1)), products: [{ ...otherRestaurantProduct, quantity: 1 }] }), 'product-not-available'],
       ['drink in a scheduled order', async () => ({ ...(await cart(1, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING })), products: [{ ...drink, quantity: 1 }] }), 'product-not-available'],
       ['scheduled order without a date', () => cart(1, { shippingType: 'parcel' }), 'invalid-shipping-date'],
-      ['scheduled order on the day off', () => cart(1, { shippingType: 'parcel', shippingDate: MONDAY_EVENING }), 'invalid-shipping-date'],
       ['scheduled order for today', () => cart(1, { shippingType: 'parcel', shippingDate: '2026-12-23T22:00:00.000Z' }), 'invalid-shipping-date'],
       ['shipping type not offered', () => cart(4, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING }), 'shipping-type-not-offered'],
       ['unknown restaurant', async () => ({ ...(await cart(1)), restaurantId: 9999 }), 'restaurant-not-found'],

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { localTime, WEEKDAYS } from './clock.ts';
+import { localTime } from './clock.ts';
 import { isOpened } from './isOpened.ts';
 import { quote } from './pricing.ts';
 import type { AddressRecord, LatLng, Payment, ProductRow, RestaurantRow, ShippingType } from './types.ts';
@@ -66,14 +66,10 @@ export function prepareOrder(
     if (!when || Number.isNaN(when.getTime())) return refuse('invalid-shipping-date', 'Informe a data de entrega');
     const day = localTime(when, timeZone);
     const earliest = new Date(now.getTime() + r.deliveryTimeToOrder * 86400_000);
-    // Compared by local calendar day: the app asks for a day at least this far ahead.
+    // Compared by local calendar day: the app asks for a day at least this far ahead. Hours and days off only
+    // inform the buyer in the app, so they are the restaurant's to refuse, not the checkout's.
     if (day.date < localTime(earliest, timeZone).date) {
       return refuse('invalid-shipping-date', 'A data de entrega é cedo demais');
-    }
-    const weekday = WEEKDAYS[day.day];
-    const entries = (r.workDays ?? []).filter((w) => w.weekday === weekday);
-    if (r.workDays && (entries.length === 0 || entries.every((w) => w.isDayOff))) {
-      return refuse('invalid-shipping-date', 'O estabelecimento não abre nesse dia da semana');
     }
     shippingDate = when.toISOString();
   }

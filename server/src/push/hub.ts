@@ -53,6 +53,7 @@ export class PushHub {
     }
     if (last > from) this.store.setDelivered(token, last);
     res.on('close', () => this.drop(token, res));
+    res.on('error', () => this.drop(token, res));
     this.startHeartbeat();
   }
 

@@ -7,17 +7,17 @@ import { variables } from '../../theme/variables';
 import { ErrorGlyph } from './ErrorGlyph';
 import type { ControlProps, FieldType, Focusable } from './types';
 
-export const datePatterns: Record<DatePickerMode, string> = {
+const datePatterns: Record<DatePickerMode, string> = {
   date: 'DD/MMM/YYYY',
   time: 'HH:mm',
   datetime: 'DD/MMM/YYYY [às] HH:mm',
 };
 
-export const modeOf = (type: FieldType | undefined): DatePickerMode =>
+const modeOf = (type: FieldType | undefined): DatePickerMode =>
   type === 'time' || type === 'datetime' ? type : 'date';
 
 /** The value as a date: a date as it is, a text read in the type's pattern or as a time stamp. */
-export function dateOf(value: unknown, mode: DatePickerMode): Date | null {
+function dateOf(value: unknown, mode: DatePickerMode): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value !== 'string' || value === '') return null;
   const read = dateFormatter.parse(value, datePatterns[mode]);

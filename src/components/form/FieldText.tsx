@@ -23,7 +23,7 @@ const kinds: Partial<Record<FieldType, TextKind>> = {
 };
 const plain: TextKind = { keyboard: 'default' };
 
-export const kindOf = (type: FieldType | undefined): TextKind => (type && kinds[type]) || plain;
+const kindOf = (type: FieldType | undefined): TextKind => (type && kinds[type]) || plain;
 
 /** A single-line text entry; masked types store the cleaned text and show it masked again. */
 export class FieldText extends BaseComponent<ControlProps> implements Focusable {

@@ -1,0 +1,37 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { Icon, type GlyphName } from '../../components/Icon';
+import { variables } from '../../theme/variables';
+
+interface AccentButtonProps {
+  text: string;
+  onPress: () => void;
+  glyph?: GlyphName;
+  testID?: string;
+}
+
+/** The full-width accent button of the address pieces. */
+export function AccentButton({ text, onPress, glyph, testID }: AccentButtonProps) {
+  const icon = glyph
+    ? ({ size, color }: { size: number; color: string }) => (
+        <Icon name={glyph} size={size} color={color} />
+      )
+    : undefined;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={variables.accent}
+      textColor="#ffffff"
+      icon={icon}
+      style={styles.button}
+      onPress={onPress}
+      testID={testID}
+    >
+      {text}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', marginVertical: 8 },
+});

@@ -1,0 +1,73 @@
+import { View } from 'react-native';
+import { Field } from '../../components/form';
+import { get } from '../../services';
+import type { Address } from '../../services/address/types';
+import type { LocationService } from '../../services/location/LocationService';
+import { bindComponent } from '../../streams/bindComponent';
+import { loader } from '../../streams/loader';
+import { logError } from '../../streams/logError';
+import { SearchZipcodeValidator } from '../../validators';
+import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+import { AccentButton } from './AccentButton';
+import { lookupAlert } from './lookupAlert';
+
+export interface AddressZipcodeProps extends ScreenProps {
+  onChange(address: Address): void;
+}
+
+interface ZipcodeModel {
+  zipcode?: string | null;
+}
+
+type AddressZipcodeState = FormState<ZipcodeModel>;
+
+/** The address of a CEP. */
+export class AddressZipcode extends BaseComponent<AddressZipcodeProps, AddressZipcodeState> {
+  private readonly locationService = get<Pick<LocationService, 'byZipcode'>>('locationService');
+  private readonly validator = new SearchZipcodeValidator();
+
+  override state: AddressZipcodeState = { model: { zipcode: null }, validation: {} };
+
+  /** Validated from the first digit, so the message follows the typing. */
+  private readonly changeZipcode = (value: unknown) =>
+    this.updateModel(this.validator, 'zipcode', value);
+
+  submit = (): void => {
+    this.validator
+      .validate(this.state.model)
+      .pipe(bindComponent(this))
+      .subscribe(({ valid, model, errors }) => {
+        void this.updateState({ validation: errors, model }, true);
+        if (valid && model.zipcode) this.lookUp(model.zipcode);
+      });
+  };
+
+  private lookUp(zipcode: string): void {
+    this.locationService
+      .byZipcode(zipcode)
+      .pipe(loader(), logError(), bindComponent(this))
+      .subscribe({
+        next: (address) => this.props.onChange(address),
+        error: (error: unknown) =>
+          lookupAlert(error, 'CEP inválido').pipe(bindComponent(this)).subscribe(),
+      });
+  }
+
+  override render() {
+    const { model, validation } = this.state;
+    return (
+      <View>
+        <Field
+          label="CEP"
+          type="zipcode"
+          value={model.zipcode}
+          error={validation.zipcode}
+          onChange={this.changeZipcode}
+          onSubmit={this.submit}
+          testID="address-zipcode"
+        />
+        <AccentButton text="Buscar" onPress={this.submit} testID="address-zipcode-submit" />
+      </View>
+    );
+  }
+}
