@@ -1,0 +1,165 @@
+import { createRef } from 'react';
+import { View } from 'react-native';
+import { Field, type PickerOption } from '../../components/form';
+import { get } from '../../services';
+import type { AddressService } from '../../services/address/AddressService';
+import type { Address, AddressFields } from '../../services/address/types';
+import type { LocationService } from '../../services/location/LocationService';
+import { bindComponent } from '../../streams/bindComponent';
+import { loader } from '../../streams/loader';
+import { logError } from '../../streams/logError';
+import { AddressValidator } from '../../validators';
+import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+import { AccentButton } from './AccentButton';
+import { lookupAlert } from './lookupAlert';
+
+export interface AddressFormProps extends ScreenProps {
+  onChange(address: Address): void;
+  /** The address the form starts from; its zipcode goes with the query though not shown. */
+  address?: Address | null;
+}
+
+interface AddressFormState extends FormState<Address> {
+  submitted: boolean;
+  states: PickerOption[];
+  cities: PickerOption[];
+}
+
+type TextField = 'street' | 'number' | 'complement' | 'neigborhood';
+
+/** The address of typed fields. */
+export class AddressForm extends BaseComponent<AddressFormProps, AddressFormState> {
+  private readonly addressService =
+    get<Pick<AddressService, 'getStates' | 'getCities'>>('addressService');
+  private readonly locationService = get<Pick<LocationService, 'byAddress'>>('locationService');
+  private readonly validator = new AddressValidator(false);
+  private readonly fields = {
+    city: createRef<Field>(),
+    number: createRef<Field>(),
+    complement: createRef<Field>(),
+    neigborhood: createRef<Field>(),
+  };
+
+  constructor(props: AddressFormProps) {
+    super(props);
+    // A copy: the model is changed in place, and the address is the one every screen shares.
+    const model: Address = { ...props.address };
+    this.state = {
+      model,
+      validation: {},
+      submitted: false,
+      states: this.addressService.getStates(),
+      cities: this.addressService.getCities(model.state),
+    };
+  }
+
+  /** Messages show only once the user has tried to submit. */
+  private change(field: keyof Address, value: unknown): void {
+    this.updateModel(this.state.submitted ? this.validator : null, field, value);
+  }
+
+  /** The city stays as chosen; the list offers the new state's cities. */
+  private readonly changeState = (value: unknown) => {
+    const cities = this.addressService.getCities(typeof value === 'string' ? value : null);
+    void this.updateState({ cities }, true).then(() => this.change('state', value));
+  };
+
+  private readonly changeCity = (value: unknown) => this.change('city', value);
+
+  private readonly changeText: Record<TextField, (value: unknown) => void> = {
+    street: (value) => this.change('street', value),
+    number: (value) => this.change('number', value),
+    complement: (value) => this.change('complement', value),
+    neigborhood: (value) => this.change('neigborhood', value),
+  };
+
+  submit = (): void => {
+    this.validator
+      .validate(this.state.model)
+      .pipe(bindComponent(this))
+      .subscribe(({ valid, model, errors }) => {
+        void this.updateState({ validation: errors, model, submitted: true }, true);
+        if (valid) this.lookUp(model);
+      });
+  };
+
+  private lookUp(fields: AddressFields): void {
+    this.locationService
+      .byAddress(fields)
+      .pipe(loader(), logError(), bindComponent(this))
+      .subscribe({
+        // The back-end's answer does not know the flat or block: the user's text is kept.
+        next: (address) => this.props.onChange({ ...address, complement: fields.complement }),
+        error: (error: unknown) =>
+          lookupAlert(error, 'Endereço inválido').pipe(bindComponent(this)).subscribe(),
+      });
+  }
+
+  override render() {
+    const { model, validation, states, cities } = this.state;
+    return (
+      <View>
+        <Field
+          label="Estado"
+          type="dialog"
+          options={states}
+          value={model.state}
+          error={validation.state}
+          onChange={this.changeState}
+          next={() => this.fields.city.current}
+          testID="address-state"
+        />
+        <Field
+          ref={this.fields.city}
+          label="Cidade"
+          type="dialog"
+          options={cities}
+          value={model.city}
+          error={validation.city}
+          onChange={this.changeCity}
+          testID="address-city"
+        />
+        <Field
+          label="Endereço"
+          type="text"
+          value={model.street}
+          error={validation.street}
+          onChange={this.changeText.street}
+          next={() => this.fields.number.current}
+          testID="address-street"
+        />
+        <Field
+          ref={this.fields.number}
+          label="Número"
+          type="number"
+          value={model.number}
+          error={validation.number}
+          onChange={this.changeText.number}
+          next={() => this.fields.complement.current}
+          testID="address-number"
+        />
+        <Field
+          ref={this.fields.complement}
+          label="Complemento"
+          type="text"
+          value={model.complement}
+          error={validation.complement}
+          onChange={this.changeText.complement}
+          next={() => this.fields.neigborhood.current}
+          testID="address-complement"
+        />
+        <Field
+          ref={this.fields.neigborhood}
+          label="Bairro"
+          type="text"
+          value={model.neigborhood}
+          error={validation.neigborhood}
+          onChange={this.changeText.neigborhood}
+          onSubmit={this.submit}
+          testID="address-neigborhood"
+        />
+        <AccentButton text="Buscar" onPress={this.submit} testID="address-form-submit" />
+      </View>
+    );
+  }
+}
