@@ -60,7 +60,8 @@ async function waitForRows(page: Page, expected: Restaurant[]) {
 }
 
 const daysText = (days: number) => `${days} ${days > 1 ? 'dias' : 'dia'}  • Encomenda`;
-const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name, exact: true });
 
 describe('search screen', () => {
   let browser: Browser;
@@ -72,7 +73,9 @@ describe('search screen', () => {
     address = await api<Address>('/geolocation/by-zipcode?zipcode=01310100');
     const { lat, lng } = address.location!;
     for (const type of ['parcel', 'delivery'] as const) {
-      results[type] = await api<Restaurant[]>(`/search?lat=${lat}&lng=${lng}&shippingMethod=${type}`);
+      results[type] = await api<Restaurant[]>(
+        `/search?lat=${lat}&lng=${lng}&shippingMethod=${type}`,
+      );
     }
   });
   afterAll(() => browser?.close());
@@ -90,7 +93,10 @@ describe('search screen', () => {
     const page = await browser.newPage();
     const problems = watchConsole(page);
     await page.clock.setFixedTime(NOW);
-    await page.addInitScript((stored) => localStorage.setItem('address', stored), JSON.stringify(address));
+    await page.addInitScript(
+      (stored) => localStorage.setItem('address', stored),
+      JSON.stringify(address),
+    );
     await page.goto(harness().baseUrl);
 
     const header = addressFormatter(address);

@@ -4,7 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { stateFile, type HarnessState } from './state';
 
 export function harness(): HarnessState {
-  return JSON.parse(readFileSync(stateFile, 'utf8')) as HarnessState;
+  return JSON.parse(readFileSync(stateFile(), 'utf8')) as HarnessState;
 }
 
 function chromiumPath(): string {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { artifacts, stateFile, type HarnessState } from './state';
+import { artifacts, type HarnessState } from './state';
 
 const root = join(__dirname, '..', '..');
 
@@ -74,6 +74,8 @@ export default async function globalSetup(): Promise<void> {
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForServer(`${baseUrl}/`, 30000);
   const state: HarnessState = { baseUrl, serverPid: server.pid ?? 0, dataDir };
-  writeFileSync(stateFile, JSON.stringify(state));
+  // Workers start after the set-up and inherit its environment.
+  process.env.E2E_STATE_FILE = join(dataDir, 'harness.json');
+  writeFileSync(process.env.E2E_STATE_FILE, JSON.stringify(state));
   server.unref();
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { GlyphName } from '../components/Icon';
 import type { ScreenProps } from './BaseComponent';
+import SearchAddressPage from './search-address/SearchAddressPage';
 import SearchPage from './search/SearchPage';
 import WelcomePage from './welcome/WelcomePage';
 
@@ -22,6 +23,7 @@ export interface RouteTable {
 export const routes: RouteTable = {
   root: {
     Welcome: WelcomePage,
+    SearchAddress: SearchAddressPage,
   },
   search: { Search: SearchPage },
   cart: {},

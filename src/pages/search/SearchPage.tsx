@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, SegmentedButtons, Text } from 'react-native-paper';
+// The kit's own spinner animates with the native driver, which the web lacks and warns about.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, SegmentedButtons, Text } from 'react-native-paper';
 import {
   catchError,
   concat,
@@ -170,7 +171,12 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           buttons={segments}
         />
         {loading ? (
-          <ActivityIndicator style={styles.spinner} size="large" testID="search-loading" />
+          <ActivityIndicator
+            style={styles.spinner}
+            size="large"
+            color={variables.primary}
+            testID="search-loading"
+          />
         ) : null}
         {!loading && !address ? (
           <EmptyMessage

@@ -1,0 +1,161 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { first } from 'rxjs';
+import { Icon } from '../../components/Icon';
+import { get } from '../../services';
+import type { AddressService } from '../../services/address/AddressService';
+import type { Address } from '../../services/address/types';
+import { alertError } from '../../services/log/alert';
+import { bindComponent } from '../../streams/bindComponent';
+import { logError } from '../../streams/logError';
+import { variables } from '../../theme/variables';
+import { BaseComponent, type ScreenProps } from '../BaseComponent';
+import { AddressForm } from './AddressForm';
+import { AddressGeo } from './AddressGeo';
+import { AddressZipcode } from './AddressZipcode';
+import { changeAddress as storeAndPause } from './changeAddress';
+
+type TabName = 'zipcode' | 'form';
+
+interface SearchAddressPageState {
+  loading: boolean;
+  address: Address | null;
+  tab: TabName;
+}
+
+const TABS: readonly { name: TabName; heading: string }[] = [
+  { name: 'zipcode', heading: 'CEP' },
+  { name: 'form', heading: 'Endereço' },
+];
+
+const renderBack = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="arrow-back" size={size} color={color} />
+);
+
+/** Where the user sets the current delivery address: by position, by CEP or typed. */
+export default class SearchAddressPage extends BaseComponent<ScreenProps, SearchAddressPageState> {
+  private readonly addressService =
+    get<Pick<AddressService, 'getAddress' | 'setAddress'>>('addressService');
+
+  override state: SearchAddressPageState = { loading: true, address: null, tab: 'zipcode' };
+
+  override componentDidMount(): void {
+    this.addressService
+      .getAddress()
+      .pipe(first(), logError(), bindComponent(this))
+      .subscribe({
+        next: (address) => void this.updateState({ address, loading: false }, true),
+        error: () => undefined,
+      });
+  }
+
+  /** The search screen learns of the new address through the address stream. */
+  changeAddress = (address: Address): void => {
+    storeAndPause(this.addressService, address)
+      .pipe(logError(), bindComponent(this))
+      .subscribe({
+        next: () => this.goBack(),
+        // The screen stays open with the entries as they are; the user is told it did not take.
+        error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
+      });
+  };
+
+  private readonly close = () => this.goBack();
+
+  private selectTab(tab: TabName): void {
+    void this.updateState({ tab }, true);
+  }
+
+  private renderTabs() {
+    const { tab } = this.state;
+    return (
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {TABS.map(({ name, heading }) => {
+          const isSelected = name === tab;
+          return (
+            <Pressable
+              key={name}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              style={[styles.tab, isSelected && styles.tabSelected]}
+              onPress={() => this.selectTab(name)}
+              testID={`address-tab-${name}`}
+            >
+              <Text style={[styles.tabText, isSelected && styles.tabTextSelected]}>
+                {heading}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    );
+  }
+
+  /** Both tabs are built at once, so each keeps its entries while the other shows. */
+  private renderPane(name: TabName, content: ReactNode) {
+    return (
+      <ScrollView
+        style={name === this.state.tab ? styles.pane : styles.hidden}
+        contentContainerStyle={styles.paneContent}
+        // A button takes the tap while the keyboard is up.
+        keyboardShouldPersistTaps="handled"
+        testID={`address-pane-${name}`}
+      >
+        <AddressGeo onChange={this.changeAddress} />
+        {content}
+      </ScrollView>
+    );
+  }
+
+  override render() {
+    const { loading, address } = this.state;
+    return (
+      <View style={styles.page} testID="search-address-page">
+        <Appbar.Header style={styles.header}>
+          <Appbar.Action
+            icon={renderBack}
+            color={variables.toolbarTextColor}
+            onPress={this.close}
+            accessibilityLabel="Voltar"
+            testID="search-address-back"
+          />
+          <Appbar.Content title="Inserir Endereço" titleStyle={styles.title} />
+        </Appbar.Header>
+        {loading ? (
+          <ActivityIndicator style={styles.spinner} size="large" testID="search-address-loading" />
+        ) : (
+          <View style={styles.page}>
+            {this.renderTabs()}
+            {this.renderPane('zipcode', <AddressZipcode onChange={this.changeAddress} />)}
+            {this.renderPane(
+              'form',
+              <AddressForm onChange={this.changeAddress} address={address} />,
+            )}
+          </View>
+        )}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  header: { backgroundColor: variables.primary },
+  title: { color: variables.toolbarTextColor },
+  spinner: { marginTop: 24 },
+  tabBar: { flexDirection: 'row', backgroundColor: variables.primary },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: variables.accent },
+  tabText: { color: variables.toolbarTextColor, opacity: 0.7, fontWeight: '500' },
+  tabTextSelected: { opacity: 1 },
+  pane: { flex: 1 },
+  hidden: { display: 'none' },
+  paneContent: { padding: 16 },
+});
