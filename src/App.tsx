@@ -9,6 +9,7 @@ import { Loader } from './components/Loader';
 import { currentRoute, Navigator } from './pages/Navigator';
 import { crashReporter } from './platform/crashReporter/crashReporter';
 import { DialogHost } from './platform/dialog/dialog';
+import { ToastHost } from './platform/toast/toast';
 import { get, init } from './services';
 import type { BreadcrumbData, LogService } from './services/log/LogService';
 import type { NotificationService } from './services/notification/NotificationService';
@@ -102,6 +103,7 @@ export default class App extends Component<object, AppState> {
             />
           )}
           <DialogHost />
+          <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     );
