@@ -7,9 +7,12 @@ import { harness, launch, watchConsole } from './harness/browser';
 
 // Wednesday lunch time in São Paulo: the seeded lunch spans are open, the dinner-only ones not.
 const NOW = new Date('2026-12-23T12:30:00.000-03:00');
-const isOpened = new RestaurantService({ get: () => undefined as never }).isOpened.bind(
-  new RestaurantService({ get: () => undefined as never }),
-);
+// The app's own rule decides which mark each row must show at that time.
+const rules = new RestaurantService({
+  get: () => {
+    throw new Error('the open-state rule makes no request');
+  },
+});
 
 async function api<T>(path: string): Promise<T> {
   const response = await fetch(`${harness().baseUrl}/api/v1${path}`);
@@ -20,7 +23,7 @@ async function api<T>(path: string): Promise<T> {
 function openAt(restaurant: Restaurant, when: Date): boolean {
   const now = jest.spyOn(Date, 'now').mockReturnValue(when.getTime());
   try {
-    return isOpened(restaurant, 'delivery');
+    return rules.isOpened(restaurant, 'delivery');
   } finally {
     now.mockRestore();
   }

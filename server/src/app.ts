@@ -78,7 +78,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     routerOptions: {
       querystringParser: (str: string) => qs.parse(str, { depth: 3, arrayLimit: 50, parameterLimit: 100 }),
     },
-    trustProxy: false,
+    // A hop count is accepted at run time, though the typings omit it.
+    trustProxy: settings.trustProxy as boolean | string,
   }) as unknown as Server;
 
   const streets = createStreetStore(db);

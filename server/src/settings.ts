@@ -48,6 +48,8 @@ export interface Settings {
   fcm?: FcmSettings;
   smtp?: SmtpSettings;
   corsOrigins: string[];
+  /** Fastify's trustProxy: false, true, a hop count or a list of addresses (client address behind a proxy). */
+  trustProxy: boolean | number | string;
   demoPassword: string;
   incompletePassword: string;
   heartbeatMs: number;
@@ -82,6 +84,12 @@ function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   const n = Number(raw);
   if (!Number.isInteger(n)) throw new Error(`${name} deve ser um número inteiro`);
   return n;
+}
+
+function parseTrustProxy(raw: string | undefined): boolean | number | string {
+  if (!raw || raw === 'false') return false;
+  if (raw === 'true') return true;
+  return /^\d+$/.test(raw) ? Number(raw) : raw;
 }
 
 export interface LoadedSettings {
@@ -148,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     fcm,
     smtp,
     corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     incompletePassword: env.INCOMPLETE_PASSWORD || 'demo1234',
     heartbeatMs: intEnv(env, 'HEARTBEAT_MS', 15000),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import qs from 'qs';
 import { buildServer, type BuildOptions, type Server } from '../src/app.ts';
-import { defaultEvery, type Every, type Settings } from '../src/settings.ts';
+import type { Every, Settings } from '../src/settings.ts';
 
 /** Wednesday 2026-12-23, 12:30 in São Paulo: lunch time. */
 export const WEDNESDAY_LUNCH = Date.parse('2026-12-23T15:30:00.000Z');
@@ -74,13 +74,14 @@ export function testSettings(dir: string, clock: TestClock, beats: ManualEvery, 
     bodyLimitBytes: 100 * 1024,
     timeZone: 'America/Sao_Paulo',
     corsOrigins: [],
+    trustProxy: false,
     demoPassword: DEMO.password,
     incompletePassword: INCOMPLETE.password,
     heartbeatMs: 15000,
     logger: false,
     seedOnStart: true,
     now: clock.now,
-    every: beats.every ?? defaultEvery,
+    every: beats.every,
     ...over,
   };
 }

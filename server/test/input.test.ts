@@ -90,3 +90,27 @@ describe('internal errors', () => {
     assert.equal(redactUrl('/api/v1/auth/reset-password?token=s3cr3t'), '/api/v1/auth/reset-password?token=[redacted]');
   });
 });
+
+describe('development CORS', () => {
+  test('only listed origins get CORS headers, and x-token is exposed to them', async () => {
+    const h = await startServer({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const pre = await fetch(`${h.url}/user`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,refreshtoken' },
+      });
+      assert.equal(pre.status, 204);
+      assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.match(pre.headers.get('access-control-allow-headers')!, /RefreshToken/);
+      const tokens = await h.login(DEMO);
+      h.clock.advance(16 * 60_000);
+      const res = await h.get('/user', undefined, tokens, { origin: 'http://localhost:8081' });
+      assert.ok(res.headers.get('x-token'));
+      assert.equal(res.headers.get('access-control-expose-headers'), 'x-token');
+      const other = await h.get('/user', undefined, tokens, { origin: 'http://evil.example' });
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await h.close();
+    }
+  });
+});

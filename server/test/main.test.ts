@@ -64,7 +64,11 @@ describe('npm start', () => {
       assert.equal(await (await fetch(`${r.address}/assets/app.js`)).text(), 'console.log(1)');
       const deep = await fetch(`${r.address}/orders/12`, { headers: { accept: 'text/html' } });
       assert.match(await deep.text(), /id="root"/, 'client-side routes get the app');
-      assert.equal((await fetch(`${r.address}/..%2f..%2fetc%2fpasswd`)).status, 404);
+      for (const p of ['/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd']) {
+        const res = await fetch(`${r.address}${p}`);
+        assert.ok(res.status === 403 || res.status === 404, `${p}: ${res.status}`);
+        assert.doesNotMatch(await res.text(), /root:/);
+      }
       assert.equal((await fetch(`${r.address}/api/v1/search?lat=-23.56&lng=-46.65&shippingMethod=delivery`)).status, 200);
       for (const f of ['token-secret', 'admin-key']) {
         assert.equal(statSync(path.join(data, f)).mode & 0o777, 0o600, f);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,7 +9,10 @@ const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '
 
 export function openDatabase(dataDir: string, fileName = 'app.db'): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, fileName));
+  const file = path.join(dataDir, fileName);
+  const db = new Database(file);
+  // Password hashes and token digests live here: owner only.
+  chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   // FULL: an order acknowledged to the client is on disk even if the process or machine dies.
   db.pragma('synchronous = FULL');

@@ -4,9 +4,8 @@ import { notFound } from '../http.ts';
 import { escapeHtml } from '../web/html.ts';
 
 function hash(n: number): number {
-  let x = (n * 2654435761) >>> 0;
-  x ^= x >>> 16;
-  return x;
+  const x = Math.imul(n, 2654435761) >>> 0;
+  return (x ^ (x >>> 16)) >>> 0;
 }
 
 function initials(name: string): string {
@@ -19,9 +18,9 @@ export function restaurantSvg(id: number, name: string, color: string): string {
   const h = hash(id);
   const shapes: string[] = [];
   for (let i = 0; i < 6; i++) {
-    const x = (h >> (i * 3)) % 400;
-    const y = (h >> (i * 2 + 5)) % 400;
-    const r = 30 + ((h >> i) % 70);
+    const x = (h >>> (i * 3)) % 400;
+    const y = (h >>> (i * 2 + 5)) % 400;
+    const r = 30 + ((h >>> i) % 70);
     shapes.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" fill-opacity="0.${1 + (i % 2)}"/>`);
   }
   const label = escapeHtml(name.length > 22 ? name.slice(0, 21) + '…' : name);
@@ -41,11 +40,11 @@ export function productSvg(id: number, name: string, color: string): string {
   const blobs: string[] = [];
   const count = 3 + (h % 4);
   for (let i = 0; i < count; i++) {
-    const a = ((h >> i) % 360) * (Math.PI / 180) + i * ((2 * Math.PI) / count);
-    const d = 30 + ((h >> (i + 3)) % 40);
+    const a = ((h >>> i) % 360) * (Math.PI / 180) + i * ((2 * Math.PI) / count);
+    const d = 30 + ((h >>> (i + 3)) % 40);
     const cx = (200 + Math.cos(a) * d).toFixed(1);
     const cy = (190 + Math.sin(a) * d).toFixed(1);
-    const r = 26 + ((h >> (i + 7)) % 22);
+    const r = 26 + ((h >>> (i + 7)) % 22);
     blobs.push(`<circle cx="${cx}" cy="${cy}" r="${r}" fill="${color}" fill-opacity="${(0.65 + (i % 3) * 0.12).toFixed(2)}"/>`);
   }
   const label = escapeHtml(name.length > 26 ? name.slice(0, 25) + '…' : name);

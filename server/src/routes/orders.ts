@@ -3,8 +3,7 @@ import type { Context } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
 import { prepareOrder, type CartInput } from '../domain/checkout.ts';
 import { toReais } from '../domain/money.ts';
-import { locate } from '../geo/geocoder.ts';
-import { displayText } from '../geo/geocoder.ts';
+import { displayText, locate } from '../geo/geocoder.ts';
 import { badRequest, notFound, requestBaseUrl } from '../http.ts';
 import { customerAnswer } from '../orderFlow.ts';
 import { orderRecord } from './present.ts';
@@ -54,7 +53,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: CartInput }>('/order/checkout', { onRequest: auth, schema: { body: checkoutBody } }, async (req, reply) => {
     const cart = req.body;
     const a = cart.address;
-    const point = a.location ?? (await locate(ctx.geocoder, a.zipcode?.length === 8 ? `${a.zipcode}` : a.address || displayText(a)));
+    // An address without a point is placed from its CEP, else from its text.
+    const point = a.location ?? (await locate(ctx.geocoder, a.zipcode?.length === 8 ? a.zipcode : a.address || displayText(a)));
     const result = prepareOrder(
       req.userId!,
       cart,

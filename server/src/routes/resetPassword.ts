@@ -19,12 +19,15 @@ ${message ? `<p class="erro">${escapeHtml(message)}</p>` : ''}
 
 /** The page the recovery e-mail links to. */
 export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
+  // The ticket is in the address: keep it out of referrers, caches and other sites' frames.
+  const privatePage = (reply: import('fastify').FastifyReply) =>
+    reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store').header('x-frame-options', 'DENY');
   const tokenSchema = { type: 'string', minLength: 10, maxLength: 200 } as const;
   app.get<{ Querystring: { token: string } }>(
     '/auth/reset-password',
     { schema: { querystring: { type: 'object', required: ['token'], properties: { token: tokenSchema } } } },
     async (req, reply) => {
-      reply.type('text/html; charset=utf-8');
+      privatePage(reply).type('text/html; charset=utf-8');
       if (ctx.sessions.peekTicket('recovery', req.query.token) === undefined) {
         return page('Link expirado', '<h1>Este link expirou</h1><p>Peça uma nova recuperação de senha no aplicativo.</p>');
       }
@@ -48,6 +51,7 @@ export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req, reply) => {
+      privatePage(reply);
       const b = req.body;
       const html = !String(req.headers['content-type'] ?? '').includes('json');
       const refuse = (reason: string, message: string) => {

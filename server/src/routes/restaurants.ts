@@ -27,6 +27,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
             limit: { type: 'integer', minimum: 1, maximum: 200 },
           },
         },
+        response: { 200: { type: 'array', items: s.restaurantAnswer } },
       },
     },
     async (req) => {
@@ -49,6 +50,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
           type: 'object',
           properties: { location: { anyOf: [{ type: 'string', maxLength: 500 }, s.latLng] } },
         },
+        response: { 200: s.restaurantAnswer },
       },
     },
     async (req) => {
@@ -66,6 +68,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
     {
       schema: {
         params: { type: 'object', required: ['id', 'shippingType'], properties: { id: s.id, shippingType: s.shippingType } },
+        response: { 200: { type: 'array', items: s.productAnswer } },
       },
     },
     async (req) => {

@@ -31,3 +31,59 @@ export const addressFields = {
   address: text(500),
   location: latLng,
 } as const;
+
+const workDay = {
+  type: 'object',
+  properties: {
+    weekday: { type: 'string' },
+    openHour: { type: 'string' },
+    closeHour: { type: 'string' },
+    isDayOff: { type: 'boolean' },
+  },
+} as const;
+
+const paymentOption = {
+  type: 'object',
+  properties: {
+    method: { type: 'string' },
+    flags: { type: 'array', items: { type: 'string' } },
+    bank: { type: 'object', properties: { company: { type: 'string' }, accountInfo: { type: 'string' } } },
+  },
+} as const;
+
+/** Answer shape of a restaurant; also what keeps anything else from leaking into it. */
+export const restaurantAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    fantasyName: { type: 'string' },
+    image: { type: 'string' },
+    logo: { type: 'string' },
+    distance: { type: 'number' },
+    shippingMinutes: { type: 'string' },
+    deliveryTimeToOrder: { type: 'integer' },
+    minimumOrderValue: { type: 'number' },
+    status: { type: 'string' },
+    todayIsOpen: { type: 'boolean' },
+    workDays: { type: 'array', items: workDay },
+    description: { type: 'string' },
+    paymentOptions: { type: 'array', items: paymentOption },
+    productTypes: { type: 'array', items: { type: 'string' } },
+    shippingTypes: { type: 'array', items: { type: 'string' } },
+    address: { type: 'string' },
+    telephone: { type: ['string', 'null'] },
+    location: { type: 'object', properties: { lat: { type: 'number' }, lng: { type: 'number' } } },
+  },
+} as const;
+
+export const productAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    restaurantId: { type: 'integer' },
+    name: { type: 'string' },
+    description: { type: 'string' },
+    image: { type: 'string' },
+    price: { type: 'number' },
+  },
+} as const;

@@ -25,9 +25,20 @@ export function createSessionStore(db: Db, now: () => number) {
     'SELECT id, user_id AS userId, expires_at AS expiresAt FROM tickets WHERE token_hash = ? AND kind = ? AND used_at IS NULL',
   );
   const useTicket = db.prepare('UPDATE tickets SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const purgeTickets = db.prepare('DELETE FROM tickets WHERE expires_at < ?');
+  const purgeRefresh = db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ? OR revoked_at < ?');
+  let lastPurge = 0;
+  // Dead tickets and tokens are dropped about once an hour, a day after they died.
+  const purge = () => {
+    if (now() - lastPurge < 3600_000) return;
+    lastPurge = now();
+    purgeTickets.run(now() - 86400_000);
+    purgeRefresh.run(now() - 86400_000, now() - 86400_000);
+  };
 
   return {
     addRefresh(userId: number, token: string, deviceId: string | null, ttlMs: number): void {
+      purge();
       insertRefresh.run(userId, sha256(token), deviceId, now(), now() + ttlMs);
     },
     /** The owner of a live refresh token; its life is extended on use (sliding expiry). */
@@ -51,6 +62,7 @@ export function createSessionStore(db: Db, now: () => number) {
       revokeOthers.run(now(), userId, sha256(keepToken));
     },
     addTicket(kind: TicketKind, userId: number, token: string, ttlMs: number): void {
+      purge();
       insertTicket.run(kind, userId, sha256(token), now() + ttlMs);
     },
     /** Consumes a live ticket; returns its user, or undefined when unknown, used or expired. */

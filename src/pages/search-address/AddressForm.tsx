@@ -61,7 +61,8 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
   /** The city stays as chosen; the list offers the new state's cities. */
   private readonly changeState = (value: unknown) => {
     const cities = this.addressService.getCities(typeof value === 'string' ? value : null);
-    void this.updateState({ cities }, true).then(() => this.change('state', value));
+    void this.updateState({ cities }, true);
+    this.change('state', value);
   };
 
   private readonly changeCity = (value: unknown) => this.change('city', value);

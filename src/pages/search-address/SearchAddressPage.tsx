@@ -82,9 +82,7 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
               onPress={() => this.selectTab(name)}
               testID={`address-tab-${name}`}
             >
-              <Text style={[styles.tabText, isSelected && styles.tabTextSelected]}>
-                {heading}
-              </Text>
+              <Text style={[styles.tabText, isSelected && styles.tabTextSelected]}>{heading}</Text>
             </Pressable>
           );
         })}
