@@ -23,8 +23,24 @@ beforeEach(async () => {
   context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
   page = await context.newPage();
   problems = watchConsole(page);
+  // The states list loads as the app starts; a new user's first choice waits for it.
+  const states = page.waitForResponse((response) => response.url().includes('/geolocation/cities'));
   await page.goto(harness().baseUrl);
+  await states;
 });
+
+/**
+ * What the page reported beyond what the web platform always says: react-native-web's notice
+ * that Animated runs without the native driver, and, where a test expects a refusal, the
+ * browser's own line for that 400 answer.
+ */
+function unexpected(expectedRefusal = false): string[] {
+  return problems.filter(
+    (line) =>
+      !line.includes('`useNativeDriver` is not supported') &&
+      !(expectedRefusal && line.includes('status of 400 (Bad Request)')),
+  );
+}
 afterEach(async () => {
   await context.close();
 });
@@ -68,9 +84,7 @@ describe('address entry', () => {
     // The form starts from the address found, and its CEP goes along although not shown.
     await openAddressScreen();
     await page.getByRole('tab', { name: 'Endereço' }).click();
-    await expect(page.getByTestId('address-street').inputValue()).resolves.toBe(
-      'Avenida Paulista',
-    );
+    await expect(page.getByTestId('address-street').inputValue()).resolves.toBe('Avenida Paulista');
     await page.getByTestId('address-number').fill('1000');
     await page.getByTestId('address-complement').fill('conjunto 12');
     await page.getByTestId('address-form-submit').click();
@@ -79,7 +93,7 @@ describe('address entry', () => {
       'Avenida Paulista, 1000 conjunto 12, Bela Vista - 01310-100, São Paulo/SP',
       PAULISTA,
     );
-    expect(problems).toEqual([]);
+    expect(unexpected()).toEqual([]);
   });
 
   it('sets the address by state, city, street, number and neighbourhood', async () => {
@@ -96,7 +110,7 @@ describe('address entry', () => {
       'Rua Oscar Freire, 900, Jardim Paulista - 01426-001, São Paulo/SP',
       OSCAR_FREIRE,
     );
-    expect(problems).toEqual([]);
+    expect(unexpected()).toEqual([]);
   });
 
   it('tells "CEP inválido" for a CEP the server does not know, and stays', async () => {
@@ -109,6 +123,6 @@ describe('address entry', () => {
 
     await expect(page.getByText('Inserir Endereço').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('address-zipcode').inputValue()).resolves.toBe('99999-999');
-    expect(problems).toEqual([]);
+    expect(unexpected(true)).toEqual([]);
   });
 });

@@ -180,6 +180,19 @@ describe('orders', () => {
     assert.equal((await h.post(`/admin/orders/${id}/explode`, {}, undefined, ADMIN)).status, 400);
   });
 
+  test("the restaurant side can close a restaurant for today, and the checkout follows at once", async () => {
+    const close = (todayIsOpen: boolean | null) =>
+      h.post('/admin/restaurants/1/today-is-open', { todayIsOpen }, undefined, ADMIN);
+    assert.equal((await close(false)).status, 200);
+    assert.equal((await h.get('/restaurant/1')).body.todayIsOpen, false);
+    const refused = await h.post('/order/checkout', await cart(1, {}, [5]), maria);
+    assert.equal(refused.body.reason, 'restaurant-closed');
+    await close(null);
+    assert.equal('todayIsOpen' in (await h.get('/restaurant/1')).body, false);
+    assert.equal((await h.post('/order/checkout', await cart(1, {}, [5]), maria)).status, 201);
+    assert.equal((await h.post('/admin/restaurants/9999/today-is-open', { todayIsOpen: true }, undefined, ADMIN)).status, 404);
+  });
+
   test('refusing keeps the reason', async () => {
     const placed = await h.post('/order/checkout', await cart(1, {}, [4]), maria);
     const res = await h.post(`/admin/orders/${placed.body.orderId}/refuse`, { reason: 'Sem entregador' }, undefined, ADMIN);

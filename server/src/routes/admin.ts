@@ -79,7 +79,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         body: {
           type: 'object',
           required: ['todayIsOpen'],
-          properties: { todayIsOpen: { anyOf: [{ type: 'boolean' }, { type: 'null' }] } },
+          properties: { todayIsOpen: { type: ['boolean', 'null'] } },
         },
       },
     },

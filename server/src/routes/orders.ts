@@ -41,8 +41,8 @@ const checkoutBody = {
         document: { type: 'string', pattern: '^\\d{0,18}$' },
       },
     },
-    shippingDate: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'null' }] },
-    updatedAt: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'null' }] },
+    shippingDate: { type: ['string', 'null'], maxLength: 40 },
+    updatedAt: { type: ['string', 'null'], maxLength: 40 },
   },
 } as const;
 

@@ -53,6 +53,13 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     };
   }
 
+  /** The states list may arrive after the form was built; the screen asks again when shown. */
+  refreshChoices(): void {
+    const states = this.addressService.getStates();
+    const cities = this.addressService.getCities(this.state.model.state);
+    void this.updateState({ states, cities }, true);
+  }
+
   /** Messages show only once the user has tried to submit. */
   private change(field: keyof Address, value: unknown): void {
     this.updateModel(this.state.submitted ? this.validator : null, field, value);

@@ -3,7 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
-import { defer, type Observable, of, throwError } from 'rxjs';
+import { defer, map, type Observable, of, throwError, timer } from 'rxjs';
 import { dialogs } from '../../platform/dialog/dialog';
 import { geolocation } from '../../platform/location/location';
 import { get, init } from '../../services';
@@ -385,6 +385,17 @@ describe('AddressForm', () => {
     expect(screen.getByText('Campinas')).toBeTruthy();
     expect(screen.getByText('Santos')).toBeTruthy();
     expect(screen.queryByText('Belo Horizonte')).toBeNull();
+  });
+
+  it('offers the states that arrive after the screen opened once its tab shows', async () => {
+    backEnd['/geolocation/cities'] = () => timer(3000).pipe(map(() => states));
+    await openScreen();
+    await wait(3000);
+
+    showTab('Endereço');
+    openChoices('address-state');
+
+    expect(screen.getByText('Minas Gerais')).toBeTruthy();
   });
 
   it('edits its own copy: typing leaves the current address untouched', async () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { first } from 'rxjs';
@@ -38,6 +38,8 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
   private readonly addressService =
     get<Pick<AddressService, 'getAddress' | 'setAddress'>>('addressService');
 
+  private readonly form = createRef<AddressForm>();
+
   override state: SearchAddressPageState = { loading: true, address: null, tab: 'zipcode' };
 
   override componentDidMount(): void {
@@ -65,6 +67,7 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
 
   private selectTab(tab: TabName): void {
     void this.updateState({ tab }, true);
+    if (tab === 'form') this.form.current?.refreshChoices();
   }
 
   private renderTabs() {
@@ -128,7 +131,7 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
             {this.renderPane('zipcode', <AddressZipcode onChange={this.changeAddress} />)}
             {this.renderPane(
               'form',
-              <AddressForm onChange={this.changeAddress} address={address} />,
+              <AddressForm ref={this.form} onChange={this.changeAddress} address={address} />,
             )}
           </View>
         )}
