@@ -29,16 +29,10 @@ beforeEach(async () => {
   await states;
 });
 
-/**
- * What the page reported beyond what the web platform always says: react-native-web's notice
- * that Animated runs without the native driver, and, where a test expects a refusal, the
- * browser's own line for that 400 answer.
- */
+/** What the page reported, less the browser's own line for a 400 answer a test expects. */
 function unexpected(expectedRefusal = false): string[] {
   return problems.filter(
-    (line) =>
-      !line.includes('`useNativeDriver` is not supported') &&
-      !(expectedRefusal && line.includes('status of 400 (Bad Request)')),
+    (line) => !(expectedRefusal && line.includes('status of 400 (Bad Request)')),
   );
 }
 afterEach(async () => {

@@ -21,7 +21,13 @@ function chromiumPath() {
 
 async function startServer(webDir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'pedeja-bench-'));
-  const server = spawnServer({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir });
+  const server = spawnServer({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    LOG_LEVEL: 'warn',
+  });
   const url = await new Promise((resolve, reject) => {
     let seen = '';
     server.stdout.on('data', (chunk) => {

@@ -67,6 +67,9 @@ export default async function globalSetup(): Promise<void> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // Cheaper password hashing: browser runs log in many times.
+      SCRYPT_LOG_N: '12',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

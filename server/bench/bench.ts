@@ -35,7 +35,13 @@ function rng(seed: number) {
 }
 
 const dir = mkdtempSync(path.join(tmpdir(), 'server-bench-'));
-const { settings } = loadSettings({ ...process.env, DATA_DIR: dir, SCRYPT_LOG_N: '10', TOKEN_SECRET: 'bench', ADMIN_KEY: 'bench' });
+const { settings } = loadSettings({
+  ...process.env,
+  DATA_DIR: dir,
+  SCRYPT_LOG_N: '10',
+  TOKEN_SECRET: 'bench',
+  ADMIN_KEY: 'bench',
+});
 settings.logger = false;
 settings.seedOnStart = false;
 
@@ -94,11 +100,17 @@ const scenarios: { name: string; path: () => string }[] = [
 ];
 
 // One search to report how many restaurants a typical point sees.
-const sample = (await (await fetch(`${base}/api/v1/search?lat=-23.56&lng=-46.65&shippingMethod=delivery&limit=200`)).json()) as unknown[];
+const sample = (await (
+  await fetch(`${base}/api/v1/search?lat=-23.56&lng=-46.65&shippingMethod=delivery&limit=200`)
+).json()) as unknown[];
 
-console.log(`Fixture: ${RESTAURANTS.toLocaleString('en')} restaurants, ${(RESTAURANTS * 12).toLocaleString('en')} products, seeded in ${seedSeconds.toFixed(1)} s`);
+console.log(
+  `Fixture: ${RESTAURANTS.toLocaleString('en')} restaurants, ${(RESTAURANTS * 12).toLocaleString('en')} products, seeded in ${seedSeconds.toFixed(1)} s`,
+);
 console.log(`R*Tree plan: ${plan.map((p) => p.detail).join(' | ')}`);
-console.log(`Search at Av. Paulista returns ${sample.length} restaurants (limit 200); answers carry the nearest 50`);
+console.log(
+  `Search at Av. Paulista returns ${sample.length} restaurants (limit 200); answers carry the nearest 50`,
+);
 console.log(`Each run: ${SECONDS} s, ${CONNECTIONS} connections, loopback\n`);
 
 const rows: string[][] = [];
@@ -122,9 +134,20 @@ for (const s of scenarios) {
   ]);
 }
 
-const header = ['route', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors', 'non-2xx', 'requests'];
+const header = [
+  'route',
+  'req/s',
+  'p50 ms',
+  'p90 ms',
+  'p99 ms',
+  'max ms',
+  'errors',
+  'non-2xx',
+  'requests',
+];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const fmt = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+const fmt = (r: string[]) =>
+  r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 console.log(fmt(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(fmt(r));

@@ -76,7 +76,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: loggerOptions(settings.logger),
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: {
-      querystringParser: (str: string) => qs.parse(str, { depth: 3, arrayLimit: 50, parameterLimit: 100 }),
+      querystringParser: (str: string) =>
+        qs.parse(str, { depth: 3, arrayLimit: 50, parameterLimit: 100 }),
     },
     // A hop count is accepted at run time, though the typings omit it.
     trustProxy: settings.trustProxy as boolean | string,
@@ -86,7 +87,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const pushStore = createPushStore(db, nowMs);
   let fcm: FcmSender | undefined;
   if (settings.fcm) {
-    fcm = new FcmSender(readServiceAccount(settings.fcm.serviceAccountPath), settings.fcm.baseUrl, settings.fcm.tokenUrl, nowMs);
+    fcm = new FcmSender(
+      readServiceAccount(settings.fcm.serviceAccountPath),
+      settings.fcm.baseUrl,
+      settings.fcm.tokenUrl,
+      nowMs,
+    );
   }
   const ctx: Context = {
     settings,
@@ -99,7 +105,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     push: pushStore,
     hub: new PushHub(pushStore, settings.every, settings.heartbeatMs, fcm, app.log),
     geocoder: options.geocoder ?? new SeededGeocoder(streets),
-    mailer: options.mailer ?? (settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'), settings.now)),
+    mailer:
+      options.mailer ??
+      (settings.smtp
+        ? new SmtpMailer(settings.smtp)
+        : new OutboxMailer(path.join(settings.dataDir, 'outbox'), settings.now)),
     limiter: new LoginLimiter(settings.loginLimit.windowSeconds * 1000, nowMs),
     nowMs,
     listenUrl: () => {
@@ -115,9 +125,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   if (settings.seedOnStart) await seedIfEmpty(ctx);
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, qs.parse(body as string, { depth: 1, parameterLimit: 20 }));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, qs.parse(body as string, { depth: 1, parameterLimit: 20 }));
+    },
+  );
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -144,20 +158,33 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
-      return reply.code(err.statusCode).send({ message: err.message, reason: err.reason, ...err.extra });
+      return reply
+        .code(err.statusCode)
+        .send({ message: err.message, reason: err.reason, ...err.extra });
     }
     const e = err as FastifyError;
     if (e.validation) {
       return reply.code(400).send({
         message: 'Dados inválidos',
         reason: 'invalid-request',
-        errors: e.validation.map((v) => ({ field: `${e.validationContext ?? ''}${v.instancePath}`, message: v.message })),
+        errors: e.validation.map((v) => ({
+          field: `${e.validationContext ?? ''}${v.instancePath}`,
+          message: v.message,
+        })),
       });
     }
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
     if (status < 500) {
-      const reason = status === 413 ? 'body-too-large' : status === 415 ? 'unsupported-media-type' : 'bad-request';
-      return reply.code(status).send({ message: status === 413 ? 'Corpo da requisição grande demais' : e.message, reason });
+      const reason =
+        status === 413
+          ? 'body-too-large'
+          : status === 415
+            ? 'unsupported-media-type'
+            : 'bad-request';
+      return reply.code(status).send({
+        message: status === 413 ? 'Corpo da requisição grande demais' : e.message,
+        reason,
+      });
     }
     req.log.error({ err: { message: e.message, stack: e.stack, code: e.code } }, 'unhandled error');
     return reply.code(500).send({ message: 'Erro interno', reason: 'internal-error' });
@@ -182,7 +209,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const webDir = settings.webDir;
   const hasWeb = existsSync(path.join(webDir, 'index.html')) && statSync(webDir).isDirectory();
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -197,7 +229,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (hasWeb && req.method === 'GET' && !req.url.startsWith('/api/') && String(req.headers.accept ?? '').includes('text/html')) {
+    if (
+      hasWeb &&
+      req.method === 'GET' &&
+      !req.url.startsWith('/api/') &&
+      String(req.headers.accept ?? '').includes('text/html')
+    ) {
       // Client-side routes of the single-page app.
       return reply.sendFile('index.html');
     }

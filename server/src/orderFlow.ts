@@ -32,30 +32,63 @@ export function notifyOrderChange(ctx: Context, o: StoredOrder, extra = ''): voi
   });
 }
 
-function apply(ctx: Context, id: number, from: OrderStatus[], change: StatusChange, extra = ''): StoredOrder {
+function apply(
+  ctx: Context,
+  id: number,
+  from: OrderStatus[],
+  change: StatusChange,
+  extra = '',
+): StoredOrder {
   const existing = ctx.orders.byId(id);
   if (!existing) throw notFound('Pedido não encontrado');
   const o = ctx.orders.change(id, from, change);
   if (!o) {
-    throw new HttpError(409, 'invalid-transition', `O pedido está "${existing.status}" e não pode mudar assim`);
+    throw new HttpError(
+      409,
+      'invalid-transition',
+      `O pedido está "${existing.status}" e não pode mudar assim`,
+    );
   }
   notifyOrderChange(ctx, o, extra);
   return o;
 }
 
-export function adminChange(ctx: Context, id: number, action: AdminAction, opts: { reason?: string; ask?: boolean } = {}): StoredOrder {
+export function adminChange(
+  ctx: Context,
+  id: number,
+  action: AdminAction,
+  opts: { reason?: string; ask?: boolean } = {},
+): StoredOrder {
   const step = FLOW[action];
-  const change: StatusChange = { status: step.to, askDelivered: action === 'ship' ? opts.ask !== false : false };
+  const change: StatusChange = {
+    status: step.to,
+    askDelivered: action === 'ship' ? opts.ask !== false : false,
+  };
   if (action === 'refuse' && opts.reason) change.refusedReason = opts.reason;
-  return apply(ctx, id, step.from, change, action === 'refuse' && opts.reason ? ` Motivo: ${opts.reason}` : '');
+  return apply(
+    ctx,
+    id,
+    step.from,
+    change,
+    action === 'refuse' && opts.reason ? ` Motivo: ${opts.reason}` : '',
+  );
 }
 
 /** The customer's answer to "did it arrive?", accepted only while the question stands. */
-export function customerAnswer(ctx: Context, userId: number, id: number, isDelivered: boolean): StoredOrder {
+export function customerAnswer(
+  ctx: Context,
+  userId: number,
+  id: number,
+  isDelivered: boolean,
+): StoredOrder {
   const o = ctx.orders.byId(id);
   if (!o || o.userId !== userId) throw notFound('Pedido não encontrado');
   if (!o.askDelivered || o.status !== 'shipped') {
-    throw new HttpError(409, 'not-awaiting-answer', 'Este pedido não aguarda confirmação de entrega');
+    throw new HttpError(
+      409,
+      'not-awaiting-answer',
+      'Este pedido não aguarda confirmação de entrega',
+    );
   }
   return apply(ctx, id, ['shipped'], {
     status: isDelivered ? 'delivered' : 'not-delivered',

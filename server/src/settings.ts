@@ -155,7 +155,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     facebook,
     fcm,
     smtp,
-    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     incompletePassword: env.INCOMPLETE_PASSWORD || 'demo1234',

@@ -30,7 +30,11 @@ describe('addresses', () => {
       assert.deepEqual(res.body.location, PAULISTA);
       assert.equal(res.body.address, 'Avenida Paulista, Bela Vista - 01310-100, São Paulo/SP');
     }
-    for (const [zipcode, reason] of [['99999999', 'zipcode-not-found'], ['0131', 'invalid-zipcode'], ['abcdefgh', 'invalid-zipcode']]) {
+    for (const [zipcode, reason] of [
+      ['99999999', 'zipcode-not-found'],
+      ['0131', 'invalid-zipcode'],
+      ['abcdefgh', 'invalid-zipcode'],
+    ]) {
       const res = await h.get('/geolocation/by-zipcode', { zipcode });
       assert.equal(res.status, 400, zipcode);
       assert.equal(res.body.reason, reason);
@@ -50,11 +54,22 @@ describe('addresses', () => {
     assert.equal(res.status, 200);
     assert.equal(res.body.zipcode, '01426001');
     assert.equal(res.body.number, '379');
-    assert.equal(res.body.address, 'Rua Oscar Freire, 379 ap 12, Jardim Paulista - 01426-001, São Paulo/SP');
-    const unknown = await h.get('/geolocation/by-address', { street: 'Rua que Não Existe', city: 'São Paulo', state: 'SP' });
+    assert.equal(
+      res.body.address,
+      'Rua Oscar Freire, 379 ap 12, Jardim Paulista - 01426-001, São Paulo/SP',
+    );
+    const unknown = await h.get('/geolocation/by-address', {
+      street: 'Rua que Não Existe',
+      city: 'São Paulo',
+      state: 'SP',
+    });
     assert.equal(unknown.status, 400);
     assert.equal(unknown.body.reason, 'address-not-found');
-    const otherCity = await h.get('/geolocation/by-address', { street: 'Avenida Paulista', city: 'Campinas', state: 'SP' });
+    const otherCity = await h.get('/geolocation/by-address', {
+      street: 'Avenida Paulista',
+      city: 'Campinas',
+      state: 'SP',
+    });
     assert.equal(otherCity.status, 400);
   });
 
@@ -74,14 +89,31 @@ describe('addresses', () => {
       [santana, 'Rua Voluntários da Pátria, 10, Santana - 02011-000, São Paulo/SP', true],
     ];
     for (const [restaurantId, location, isNearest] of cases) {
-      const res = await h.get('/geolocation/price', { restaurantId, shippingType: 'delivery', location });
+      const res = await h.get('/geolocation/price', {
+        restaurantId,
+        shippingType: 'delivery',
+        location,
+      });
       assert.equal(res.status, 200, location);
       assert.equal(res.body.isNearest, isNearest, location);
       assert.equal(typeof res.body.price, 'number');
     }
-    const unknown = await h.get('/geolocation/price', { restaurantId: 1, shippingType: 'delivery', location: 'Lugar nenhum' });
+    const unknown = await h.get('/geolocation/price', {
+      restaurantId: 1,
+      shippingType: 'delivery',
+      location: 'Lugar nenhum',
+    });
     assert.equal(unknown.status, 400);
-    assert.equal((await h.get('/geolocation/price', { restaurantId: 9999, shippingType: 'delivery', location: '01310-100' })).status, 404);
+    assert.equal(
+      (
+        await h.get('/geolocation/price', {
+          restaurantId: 9999,
+          shippingType: 'delivery',
+          location: '01310-100',
+        })
+      ).status,
+      404,
+    );
   });
 });
 
@@ -93,16 +125,36 @@ describe('restaurants', () => {
   after(() => h.close());
 
   test('search: restaurants covering the point for that shipping type, nearest first, with distance', async () => {
-    const res = await h.get('/search', { ...PAULISTA, shippingMethod: 'delivery', productTypes: [] });
+    const res = await h.get('/search', {
+      ...PAULISTA,
+      shippingMethod: 'delivery',
+      productTypes: [],
+    });
     assert.equal(res.status, 200);
     assert.ok(res.body.length >= 12);
     const distances = res.body.map((r: { distance: number }) => r.distance);
-    assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+    assert.deepEqual(
+      distances,
+      [...distances].sort((a, b) => a - b),
+    );
     const names = res.body.map((r: { fantasyName: string }) => r.fantasyName);
     assert.ok(!names.includes('Cantina do Bairro Santana'), 'outside its area');
-    assert.ok(names.includes('Wok Dragão Dourado'), 'frozen restaurants are listed; the app shows them closed');
+    assert.ok(
+      names.includes('Wok Dragão Dourado'),
+      'frozen restaurants are listed; the app shows them closed',
+    );
     const first = res.body[0];
-    for (const field of ['id', 'fantasyName', 'image', 'distance', 'shippingMinutes', 'deliveryTimeToOrder', 'status', 'description', 'paymentOptions']) {
+    for (const field of [
+      'id',
+      'fantasyName',
+      'image',
+      'distance',
+      'shippingMinutes',
+      'deliveryTimeToOrder',
+      'status',
+      'description',
+      'paymentOptions',
+    ]) {
       assert.ok(field in first, field);
     }
     assert.match(first.image, new RegExp(`^${h.base}/api/v1/images/restaurants/\\d+\\.svg$`));
@@ -113,19 +165,33 @@ describe('restaurants', () => {
   });
 
   test('search: productTypes filters, whether one or several are sent', async () => {
-    const one = await h.get('/search', { ...PAULISTA, shippingMethod: 'delivery', productTypes: ['Pizza'] });
-    assert.deepEqual(
-      one.body.map((r: { fantasyName: string }) => r.fantasyName).sort(),
-      ['Pizzaria Forno da Vila'],
-    );
-    const two = await h.get('/search', { ...PAULISTA, shippingMethod: 'delivery', productTypes: ['Pizza', 'Japonesa'] });
+    const one = await h.get('/search', {
+      ...PAULISTA,
+      shippingMethod: 'delivery',
+      productTypes: ['Pizza'],
+    });
+    assert.deepEqual(one.body.map((r: { fantasyName: string }) => r.fantasyName).sort(), [
+      'Pizzaria Forno da Vila',
+    ]);
+    const two = await h.get('/search', {
+      ...PAULISTA,
+      shippingMethod: 'delivery',
+      productTypes: ['Pizza', 'Japonesa'],
+    });
     assert.equal(two.body.length, 2);
-    const plain = await fetch(`${h.url}/search?lat=-23.5614&lng=-46.6559&shippingMethod=delivery&productTypes=Pizza`);
+    const plain = await fetch(
+      `${h.url}/search?lat=-23.5614&lng=-46.6559&shippingMethod=delivery&productTypes=Pizza`,
+    );
     assert.equal(((await plain.json()) as unknown[]).length, 1);
   });
 
   test('search: bad queries are 400', async () => {
-    for (const q of [{ lat: 'abc', lng: 1, shippingMethod: 'delivery' }, { lat: 1, lng: 1 }, { lat: 1, lng: 1, shippingMethod: 'boat' }, { lat: 91, lng: 1, shippingMethod: 'delivery' }]) {
+    for (const q of [
+      { lat: 'abc', lng: 1, shippingMethod: 'delivery' },
+      { lat: 1, lng: 1 },
+      { lat: 1, lng: 1, shippingMethod: 'boat' },
+      { lat: 91, lng: 1, shippingMethod: 'delivery' },
+    ]) {
       assert.equal((await h.get('/search', q)).status, 400, JSON.stringify(q));
     }
   });
@@ -135,13 +201,18 @@ describe('restaurants', () => {
     assert.equal(withCoords.status, 200);
     assert.equal(withCoords.body.fantasyName, 'Cantina Bella Nonna');
     assert.ok(withCoords.body.distance > 0 && withCoords.body.distance < 2);
-    const withText = await h.get('/restaurant/1', { location: 'Avenida Paulista, Bela Vista - 01310-100, São Paulo/SP' });
+    const withText = await h.get('/restaurant/1', {
+      location: 'Avenida Paulista, Bela Vista - 01310-100, São Paulo/SP',
+    });
     assert.equal(withText.body.distance, withCoords.body.distance);
     const empty = await h.get('/restaurant/1', { location: '' });
     assert.equal(empty.status, 200);
     assert.equal('distance' in empty.body, false);
     assert.ok(empty.body.workDays.some((w: { isDayOff: boolean }) => w.isDayOff));
-    assert.ok(empty.body.paymentOptions.find((p: { method: string }) => p.method === 'bank_transfer').bank.company);
+    assert.ok(
+      empty.body.paymentOptions.find((p: { method: string }) => p.method === 'bank_transfer').bank
+        .company,
+    );
     assert.equal((await h.get('/restaurant/9999')).status, 404);
     assert.equal((await h.get('/restaurant/abc')).status, 400);
   });
@@ -153,7 +224,14 @@ describe('restaurants', () => {
     assert.ok(delivery.body.length >= 10 && delivery.body.length <= 40);
     assert.ok(parcel.body.length < delivery.body.length, 'drinks go only with deliveries');
     const p = delivery.body[0];
-    assert.deepEqual(Object.keys(p).sort(), ['description', 'id', 'image', 'name', 'price', 'restaurantId']);
+    assert.deepEqual(Object.keys(p).sort(), [
+      'description',
+      'id',
+      'image',
+      'name',
+      'price',
+      'restaurantId',
+    ]);
     const img = await fetch(p.image);
     assert.equal(img.status, 200);
     assert.match(img.headers.get('content-type')!, /^image\/svg\+xml/);
@@ -175,19 +253,38 @@ describe('restaurants', () => {
         for (const f of o.flags) flags.add(f);
       }
     }
-    assert.deepEqual([...methods].sort(), ['bank_transfer', 'cash', 'credit_card', 'debit_card', 'meal_ticket']);
-    const keys = 'alelo amex credit dankort diners discover elo forbru google jcb laser maestro mastercard money paypa paypal shopify sodexo solo ticket visa vr bank'.split(' ');
-    assert.deepEqual(keys.filter((k) => !flags.has(k)), []);
+    assert.deepEqual([...methods].sort(), [
+      'bank_transfer',
+      'cash',
+      'credit_card',
+      'debit_card',
+      'meal_ticket',
+    ]);
+    const keys =
+      'alelo amex credit dankort diners discover elo forbru google jcb laser maestro mastercard money paypa paypal shopify sodexo solo ticket visa vr bank'.split(
+        ' ',
+      );
+    assert.deepEqual(
+      keys.filter((k) => !flags.has(k)),
+      [],
+    );
   });
 
   test('seed: every restaurant has 10 to 40 described products; the open-at-any-hour ones are there', async () => {
     const ids = Array.from({ length: 18 }, (_, i) => i + 1);
     for (const id of ids) {
       const products = (await h.get(`/restaurant/${id}/products/delivery`)).body;
-      assert.ok(products.length >= 10 && products.length <= 40, `restaurant ${id}: ${products.length}`);
+      assert.ok(
+        products.length >= 10 && products.length <= 40,
+        `restaurant ${id}: ${products.length}`,
+      );
       assert.ok(products.every((p: { description: string }) => p.description.length > 3));
     }
-    const days = new Set(await Promise.all(ids.map(async (id) => (await h.get(`/restaurant/${id}`)).body.deliveryTimeToOrder)));
+    const days = new Set(
+      await Promise.all(
+        ids.map(async (id) => (await h.get(`/restaurant/${id}`)).body.deliveryTimeToOrder),
+      ),
+    );
     assert.deepEqual([...days].sort(), [1, 2, 3]);
     const plantao = (await h.get('/restaurant/17')).body;
     assert.equal(plantao.todayIsOpen, true);

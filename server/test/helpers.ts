@@ -52,13 +52,28 @@ export interface Harness {
   dir: string;
   clock: TestClock;
   beats: ManualEvery;
-  get<T = any>(p: string, query?: object, tokens?: Partial<Tokens>, headers?: Record<string, string>): Promise<Answer<T>>;
-  post<T = any>(p: string, body?: unknown, tokens?: Partial<Tokens>, headers?: Record<string, string>): Promise<Answer<T>>;
+  get<T = any>(
+    p: string,
+    query?: object,
+    tokens?: Partial<Tokens>,
+    headers?: Record<string, string>,
+  ): Promise<Answer<T>>;
+  post<T = any>(
+    p: string,
+    body?: unknown,
+    tokens?: Partial<Tokens>,
+    headers?: Record<string, string>,
+  ): Promise<Answer<T>>;
   login(who?: { email: string; password: string }): Promise<Tokens>;
   close(): Promise<void>;
 }
 
-export function testSettings(dir: string, clock: TestClock, beats: ManualEvery, over: Partial<Settings> = {}): Settings {
+export function testSettings(
+  dir: string,
+  clock: TestClock,
+  beats: ManualEvery,
+  over: Partial<Settings> = {},
+): Settings {
   return {
     port: 0,
     host: '127.0.0.1',
@@ -101,7 +116,10 @@ function authHeaders(tokens?: Partial<Tokens>): Record<string, string> {
 }
 
 /** A server on a free loopback port with a fresh data folder, seeded, its clock and heart-beats in the test's hands. */
-export async function startServer(over: Partial<Settings> = {}, options?: BuildOptions): Promise<Harness> {
+export async function startServer(
+  over: Partial<Settings> = {},
+  options?: BuildOptions,
+): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const clock = new TestClock(WEDNESDAY_LUNCH);
   const beats = new ManualEvery();
@@ -119,20 +137,26 @@ export async function startServer(over: Partial<Settings> = {}, options?: BuildO
     async get(p, query, tokens, headers = {}) {
       // Encoded as the app's HTTP client does: brackets for records and lists, empty lists left out.
       const q = query ? qs.stringify(query, { arrayFormat: 'brackets' }) : '';
-      return answer(await fetch(`${url}${p}${q ? '?' + q : ''}`, { headers: { ...authHeaders(tokens), ...headers } }));
+      return answer(
+        await fetch(`${url}${p}${q ? '?' + q : ''}`, {
+          headers: { ...authHeaders(tokens), ...headers },
+        }),
+      );
     },
     async post(p, body, tokens, headers = {}) {
       return answer(
         await fetch(`${url}${p}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', ...authHeaders(tokens), ...headers },
-          body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+          body:
+            body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
         }),
       );
     },
     async login(who = DEMO) {
       const res = await h.post('/auth/login', who);
-      if (res.status !== 200) throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+      if (res.status !== 200)
+        throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
       return res.body as Tokens;
     },
     async close() {

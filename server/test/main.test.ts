@@ -18,7 +18,14 @@ interface Running {
 function start(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_LOG_N: '10', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SCRYPT_LOG_N: '10',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -54,7 +61,10 @@ describe('npm start', () => {
   test('serves the web build and the API on the printed address; secrets are private files', async () => {
     const data = temp();
     const web = temp();
-    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>App</title><div id="root"></div>');
+    writeFileSync(
+      path.join(web, 'index.html'),
+      '<!doctype html><title>App</title><div id="root"></div>',
+    );
     mkdirSync(path.join(web, 'assets'));
     writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
     const r = await start({ DATA_DIR: data, WEB_DIR: web });
@@ -64,16 +74,33 @@ describe('npm start', () => {
       assert.equal(await (await fetch(`${r.address}/assets/app.js`)).text(), 'console.log(1)');
       const deep = await fetch(`${r.address}/orders/12`, { headers: { accept: 'text/html' } });
       assert.match(await deep.text(), /id="root"/, 'client-side routes get the app');
-      for (const p of ['/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd']) {
+      for (const p of [
+        '/..%2f..%2fetc%2fpasswd',
+        '/%2e%2e/%2e%2e/etc/passwd',
+        '/assets/..%2f..%2f..%2fetc%2fpasswd',
+      ]) {
         const res = await fetch(`${r.address}${p}`);
         assert.ok(res.status === 403 || res.status === 404, `${p}: ${res.status}`);
         assert.doesNotMatch(await res.text(), /root:/);
       }
-      assert.equal((await fetch(`${r.address}/api/v1/search?lat=-23.56&lng=-46.65&shippingMethod=delivery`)).status, 200);
+      assert.equal(
+        (await fetch(`${r.address}/api/v1/search?lat=-23.56&lng=-46.65&shippingMethod=delivery`))
+          .status,
+        200,
+      );
       for (const f of ['token-secret', 'admin-key']) {
         assert.equal(statSync(path.join(data, f)).mode & 0o777, 0o600, f);
       }
-      assert.ok(!r.output().includes(await import('node:fs').then((fs) => fs.readFileSync(path.join(data, 'admin-key'), 'utf8').trim())), 'key not printed');
+      assert.ok(
+        !r
+          .output()
+          .includes(
+            await import('node:fs').then((fs) =>
+              fs.readFileSync(path.join(data, 'admin-key'), 'utf8').trim(),
+            ),
+          ),
+        'key not printed',
+      );
     } finally {
       await stop(r);
     }
@@ -99,8 +126,13 @@ describe('npm start', () => {
       body: JSON.stringify(DEMO),
     });
     const tokens = (await login.json()) as { accessToken: string };
-    const auth = { 'content-type': 'application/json', authorization: `bearer ${tokens.accessToken}` };
-    const menu = (await (await fetch(`${first.address}/api/v1/restaurant/10/products/delivery`)).json()) as { id: number }[];
+    const auth = {
+      'content-type': 'application/json',
+      authorization: `bearer ${tokens.accessToken}`,
+    };
+    const menu = (await (
+      await fetch(`${first.address}/api/v1/restaurant/10/products/delivery`)
+    ).json()) as { id: number }[];
     const res = await fetch(`${first.address}/api/v1/order/checkout`, {
       method: 'POST',
       headers: auth,
@@ -117,7 +149,8 @@ describe('npm start', () => {
     await stop(first, 'SIGKILL');
 
     const db = new Database(path.join(data, 'app.db'), { readonly: true });
-    const row = db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string } | undefined;
+    const row = db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as
+      { status: string } | undefined;
     db.close();
     assert.equal(row?.status, 'pendent');
 

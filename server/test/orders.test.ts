@@ -26,7 +26,11 @@ describe('orders', () => {
   };
 
   /** A cart as the app sends it: whole product records with the client's own figures. */
-  async function cart(restaurantId: number, over: Record<string, unknown> = {}, quantities = [2, 1]) {
+  async function cart(
+    restaurantId: number,
+    over: Record<string, unknown> = {},
+    quantities = [2, 1],
+  ) {
     const products = (await menu(restaurantId, (over.shippingType as string) ?? 'delivery'))
       .slice(0, quantities.length)
       .map((p, i) => ({ ...p, quantity: quantities[i], totalPrice: p.price * quantities[i] }));
@@ -53,13 +57,21 @@ describe('orders', () => {
 
   test('checkout prices everything itself and ignores the figures sent', async () => {
     const body = await cart(1, { products: [] }, []);
-    const products = (await menu(1)).slice(0, 2).map((p, i) => ({ ...p, price: 0.01, quantity: i + 1, totalPrice: 0.01 }));
+    const products = (await menu(1))
+      .slice(0, 2)
+      .map((p, i) => ({ ...p, price: 0.01, quantity: i + 1, totalPrice: 0.01 }));
     const res = await h.post('/order/checkout', { ...body, products }, maria);
     assert.equal(res.status, 201);
     const m = await menu(1);
     const expectedProducts = Math.round((m[0].price * 1 + m[1].price * 2) * 100) / 100;
     assert.equal(res.body.productPrice, expectedProducts);
-    const fee = (await h.get('/geolocation/price', { restaurantId: 1, shippingType: 'delivery', location: '01310-100' })).body.price;
+    const fee = (
+      await h.get('/geolocation/price', {
+        restaurantId: 1,
+        shippingType: 'delivery',
+        location: '01310-100',
+      })
+    ).body.price;
     assert.equal(res.body.deliveryPrice, fee);
     assert.equal(res.body.totalPrice, Math.round((expectedProducts + fee) * 100) / 100);
 
@@ -70,7 +82,10 @@ describe('orders', () => {
     assert.equal(o.askDelivered, false);
     assert.equal(o.restaurant.name, 'Cantina Bella Nonna');
     assert.match(o.restaurant.logo, /\/images\/restaurants\/1\.svg$/);
-    assert.deepEqual(o.timeline.map((t: { status: string }) => t.status), ['pendent']);
+    assert.deepEqual(
+      o.timeline.map((t: { status: string }) => t.status),
+      ['pendent'],
+    );
     assert.equal(o.subtotal, res.body.totalPrice);
     assert.equal(o.shipping, fee);
     assert.equal(o.paymentMethod, 'credit_card');
@@ -89,7 +104,11 @@ describe('orders', () => {
     assert.equal(first.status, 201);
     assert.equal(again.status, 200);
     assert.equal(again.body.orderId, first.body.orderId);
-    const changed = await h.post('/order/checkout', { ...body, payment: { method: 'cash', cash: 400 } }, maria);
+    const changed = await h.post(
+      '/order/checkout',
+      { ...body, payment: { method: 'cash', cash: 400 } },
+      maria,
+    );
     assert.notEqual(changed.body.orderId, first.body.orderId);
     h.clock.advance(121_000);
     const later = await h.post('/order/checkout', body, maria);
@@ -104,25 +123,97 @@ describe('orders', () => {
     const cases: [string, () => Promise<object>, string][] = [
       ['closed by its hours', () => cart(2), 'restaurant-closed'],
       ['closed today', () => cart(11), 'restaurant-closed'],
-      ['frozen, also for scheduled orders', () => cart(12, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING }), 'restaurant-closed'],
-      ['scheduled order below the minimum', async () => {
-        const cheap = (await menu(7, 'parcel')).find((p) => p.price < 20)!;
-        return { ...(await cart(7, { shippingType: 'parcel', shippingDate: '2026-12-29T15:00:00.000Z' })), products: [{ ...cheap, quantity: 1 }] };
-      }, 'order-minimum-price'],
+      [
+        'frozen, also for scheduled orders',
+        () => cart(12, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING }),
+        'restaurant-closed',
+      ],
+      [
+        'scheduled order below the minimum',
+        async () => {
+          const cheap = (await menu(7, 'parcel')).find((p) => p.price < 20)!;
+          return {
+            ...(await cart(7, {
+              shippingType: 'parcel',
+              shippingDate: '2026-12-29T15:00:00.000Z',
+            })),
+            products: [{ ...cheap, quantity: 1 }],
+          };
+        },
+        'order-minimum-price',
+      ],
       ['address outside the area', () => cart(18), 'not-nearest'],
-      ['cash below the total', () => cart(1, { payment: { method: 'cash', cash: 10 } }), 'cash-below-total'],
-      ['cash without an amount', () => cart(1, { payment: { method: 'cash' } }), 'cash-below-total'],
-      ['method the restaurant does not take', () => cart(9, { payment: { method: 'meal_ticket', flag: 'vr' } }), 'payment-method-not-accepted'],
-      ['bank transfer for an immediate delivery', () => cart(1, { payment: { method: 'bank_transfer' } }), 'payment-method-not-accepted'],
-      ['brand the restaurant does not take', () => cart(1, { payment: { method: 'credit_card', flag: 'paypal' } }), 'payment-flag-not-accepted'],
-      ['card without a brand', () => cart(1, { payment: { method: 'debit_card' } }), 'payment-flag-not-accepted'],
-      ['product of another restaurant', async () => ({ ...(await cart(1)), products: [{ ...otherRestaurantProduct, quantity: 1 }] }), 'product-not-available'],
-      ['drink in a scheduled order', async () => ({ ...(await cart(1, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING })), products: [{ ...drink, quantity: 1 }] }), 'product-not-available'],
-      ['scheduled order without a date', () => cart(1, { shippingType: 'parcel' }), 'invalid-shipping-date'],
-      ['scheduled order for today', () => cart(1, { shippingType: 'parcel', shippingDate: '2026-12-23T22:00:00.000Z' }), 'invalid-shipping-date'],
-      ['shipping type not offered', () => cart(4, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING }), 'shipping-type-not-offered'],
-      ['unknown restaurant', async () => ({ ...(await cart(1)), restaurantId: 9999 }), 'restaurant-not-found'],
-      ['address that cannot be placed', async () => ({ ...(await cart(1)), address: { street: 'Rua Inexistente', number: '1' } }), 'address-not-found'],
+      [
+        'cash below the total',
+        () => cart(1, { payment: { method: 'cash', cash: 10 } }),
+        'cash-below-total',
+      ],
+      [
+        'cash without an amount',
+        () => cart(1, { payment: { method: 'cash' } }),
+        'cash-below-total',
+      ],
+      [
+        'method the restaurant does not take',
+        () => cart(9, { payment: { method: 'meal_ticket', flag: 'vr' } }),
+        'payment-method-not-accepted',
+      ],
+      [
+        'bank transfer for an immediate delivery',
+        () => cart(1, { payment: { method: 'bank_transfer' } }),
+        'payment-method-not-accepted',
+      ],
+      [
+        'brand the restaurant does not take',
+        () => cart(1, { payment: { method: 'credit_card', flag: 'paypal' } }),
+        'payment-flag-not-accepted',
+      ],
+      [
+        'card without a brand',
+        () => cart(1, { payment: { method: 'debit_card' } }),
+        'payment-flag-not-accepted',
+      ],
+      [
+        'product of another restaurant',
+        async () => ({
+          ...(await cart(1)),
+          products: [{ ...otherRestaurantProduct, quantity: 1 }],
+        }),
+        'product-not-available',
+      ],
+      [
+        'drink in a scheduled order',
+        async () => ({
+          ...(await cart(1, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING })),
+          products: [{ ...drink, quantity: 1 }],
+        }),
+        'product-not-available',
+      ],
+      [
+        'scheduled order without a date',
+        () => cart(1, { shippingType: 'parcel' }),
+        'invalid-shipping-date',
+      ],
+      [
+        'scheduled order for today',
+        () => cart(1, { shippingType: 'parcel', shippingDate: '2026-12-23T22:00:00.000Z' }),
+        'invalid-shipping-date',
+      ],
+      [
+        'shipping type not offered',
+        () => cart(4, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING }),
+        'shipping-type-not-offered',
+      ],
+      [
+        'unknown restaurant',
+        async () => ({ ...(await cart(1)), restaurantId: 9999 }),
+        'restaurant-not-found',
+      ],
+      [
+        'address that cannot be placed',
+        async () => ({ ...(await cart(1)), address: { street: 'Rua Inexistente', number: '1' } }),
+        'address-not-found',
+      ],
     ];
     for (const [name, build, reason] of cases) {
       const res = await h.post('/order/checkout', await build(), maria);
@@ -133,7 +224,11 @@ describe('orders', () => {
   });
 
   test('scheduled orders: bank transfer accepted, date kept; address placed from its CEP when it has no point', async () => {
-    const body = await cart(1, { shippingType: 'parcel', shippingDate: FRIDAY_EVENING, payment: { method: 'bank_transfer', document: '12345678901' } });
+    const body = await cart(1, {
+      shippingType: 'parcel',
+      shippingDate: FRIDAY_EVENING,
+      payment: { method: 'bank_transfer', document: '12345678901' },
+    });
     const { location: _drop, ...noPoint } = PAULISTA_ADDRESS;
     const res = await h.post('/order/checkout', { ...body, address: noPoint }, maria);
     assert.equal(res.status, 201);
@@ -145,25 +240,48 @@ describe('orders', () => {
   });
 
   test("another user's order is 404, to read and to answer", async () => {
-    const mine = await h.post('/order/checkout', await cart(1, { payment: { method: 'cash', cash: 1000 } }), maria);
-    await h.post('/user', { name: 'Outro', email: 'outro@exemplo.com.br', telephone: '11911112222', password: 'segredo1', passwordConfirmation: 'segredo1' });
+    const mine = await h.post(
+      '/order/checkout',
+      await cart(1, { payment: { method: 'cash', cash: 1000 } }),
+      maria,
+    );
+    await h.post('/user', {
+      name: 'Outro',
+      email: 'outro@exemplo.com.br',
+      telephone: '11911112222',
+      password: 'segredo1',
+      passwordConfirmation: 'segredo1',
+    });
     const other = await h.login({ email: 'outro@exemplo.com.br', password: 'segredo1' });
     assert.equal((await h.get(`/order/${mine.body.orderId}`, undefined, other)).status, 404);
     assert.equal((await h.get('/order/999999', undefined, other)).status, 404);
-    assert.equal((await h.post('/order/delivered', { id: mine.body.orderId, isDelivered: true }, other)).status, 404);
+    assert.equal(
+      (await h.post('/order/delivered', { id: mine.body.orderId, isDelivered: true }, other))
+        .status,
+      404,
+    );
     assert.deepEqual((await h.get('/order', undefined, other)).body.orders, []);
   });
 
   test('restaurant side: accept, ship asking, customer answers; each step in the timeline', async () => {
     const placed = await h.post('/order/checkout', await cart(1, {}, [3]), maria);
     const id = placed.body.orderId;
-    assert.equal((await h.post(`/admin/orders/${id}/accept`, {}, undefined, { 'x-admin-key': 'wrong' })).status, 401);
+    assert.equal(
+      (await h.post(`/admin/orders/${id}/accept`, {}, undefined, { 'x-admin-key': 'wrong' }))
+        .status,
+      401,
+    );
     assert.equal((await h.get('/admin/orders')).status, 401);
     assert.equal((await h.post(`/admin/orders/${id}/ship`, {}, undefined, ADMIN)).status, 409);
     assert.equal((await h.post(`/order/delivered`, { id, isDelivered: true }, maria)).status, 409);
     assert.equal((await h.post(`/admin/orders/${id}/accept`, {}, undefined, ADMIN)).status, 200);
     h.clock.advance(60_000);
-    const shipped = await h.post(`/admin/orders/${id}/ship`, { askDelivered: true }, undefined, ADMIN);
+    const shipped = await h.post(
+      `/admin/orders/${id}/ship`,
+      { askDelivered: true },
+      undefined,
+      ADMIN,
+    );
     assert.equal(shipped.body.status, 'shipped');
     assert.equal(shipped.body.askDelivered, true);
     const listed = await h.get('/admin/orders', { status: 'shipped' }, undefined, ADMIN);
@@ -173,14 +291,17 @@ describe('orders', () => {
     assert.equal(o.status, 'not-delivered');
     assert.equal(o.statusReason, 'not_delivered');
     assert.equal(o.askDelivered, false);
-    assert.deepEqual(o.timeline.map((t: { status: string }) => t.status), ['pendent', 'finished', 'shipped', 'not-delivered']);
+    assert.deepEqual(
+      o.timeline.map((t: { status: string }) => t.status),
+      ['pendent', 'finished', 'shipped', 'not-delivered'],
+    );
     assert.ok(o.updatedAt > o.createdAt);
     assert.equal((await h.post('/order/delivered', { id, isDelivered: true }, maria)).status, 409);
     assert.equal((await h.post('/admin/orders/999999/accept', {}, undefined, ADMIN)).status, 404);
     assert.equal((await h.post(`/admin/orders/${id}/explode`, {}, undefined, ADMIN)).status, 400);
   });
 
-  test("the restaurant side can close a restaurant for today, and the checkout follows at once", async () => {
+  test('the restaurant side can close a restaurant for today, and the checkout follows at once', async () => {
     const close = (todayIsOpen: boolean | null) =>
       h.post('/admin/restaurants/1/today-is-open', { todayIsOpen }, undefined, ADMIN);
     assert.equal((await close(false)).status, 200);
@@ -190,12 +311,27 @@ describe('orders', () => {
     await close(null);
     assert.equal('todayIsOpen' in (await h.get('/restaurant/1')).body, false);
     assert.equal((await h.post('/order/checkout', await cart(1, {}, [5]), maria)).status, 201);
-    assert.equal((await h.post('/admin/restaurants/9999/today-is-open', { todayIsOpen: true }, undefined, ADMIN)).status, 404);
+    assert.equal(
+      (
+        await h.post(
+          '/admin/restaurants/9999/today-is-open',
+          { todayIsOpen: true },
+          undefined,
+          ADMIN,
+        )
+      ).status,
+      404,
+    );
   });
 
   test('refusing keeps the reason', async () => {
     const placed = await h.post('/order/checkout', await cart(1, {}, [4]), maria);
-    const res = await h.post(`/admin/orders/${placed.body.orderId}/refuse`, { reason: 'Sem entregador' }, undefined, ADMIN);
+    const res = await h.post(
+      `/admin/orders/${placed.body.orderId}/refuse`,
+      { reason: 'Sem entregador' },
+      undefined,
+      ADMIN,
+    );
     assert.equal(res.body.status, 'refused');
     assert.equal(res.body.refusedReason, 'Sem entregador');
   });

@@ -11,10 +11,18 @@ import { openStream } from './sse.ts';
 const ADMIN = { 'x-admin-key': 'test-admin-key' };
 
 async function placeOrder(h: Harness, tokens: Tokens, quantity = 1): Promise<number> {
-  const products = (await h.get('/restaurant/1/products/delivery')).body.slice(0, 1).map((p: object) => ({ ...p, quantity }));
+  const products = (await h.get('/restaurant/1/products/delivery')).body
+    .slice(0, 1)
+    .map((p: object) => ({ ...p, quantity }));
   const res = await h.post(
     '/order/checkout',
-    { restaurantId: 1, shippingType: 'delivery', products, address: { street: 'Avenida Paulista', number: '1', location: PAULISTA }, payment: { method: 'cash', cash: 1000 } },
+    {
+      restaurantId: 1,
+      shippingType: 'delivery',
+      products,
+      address: { street: 'Avenida Paulista', number: '1', location: PAULISTA },
+      payment: { method: 'cash', cash: 1000 },
+    },
     tokens,
   );
   assert.equal(res.status, 201);
@@ -29,7 +37,11 @@ describe('push over the event stream', () => {
   before(async () => {
     h = await startServer();
     maria = await h.login(DEMO);
-    const reg = await h.post('/auth/notification-token', { deviceId: 'browser-1', token, deviceName: 'Chrome (Linux)' }, maria);
+    const reg = await h.post(
+      '/auth/notification-token',
+      { deviceId: 'browser-1', token, deviceName: 'Chrome (Linux)' },
+      maria,
+    );
     assert.equal(reg.status, 200);
   });
   after(() => h.close());
@@ -43,7 +55,13 @@ describe('push over the event stream', () => {
     const e = await stream.next();
     assert.match(e.id!, /^\d+$/);
     const payload = JSON.parse(e.data!);
-    assert.deepEqual(Object.keys(payload).sort(), ['action', 'data', 'fcm', 'gcm.message_id', 'userId']);
+    assert.deepEqual(Object.keys(payload).sort(), [
+      'action',
+      'data',
+      'fcm',
+      'gcm.message_id',
+      'userId',
+    ]);
     assert.equal(payload.action, 'open-order');
     assert.equal(payload.userId, '1');
     assert.deepEqual(JSON.parse(payload.data), { id });
@@ -82,7 +100,13 @@ describe('push over the event stream', () => {
   });
 
   test("another user's orders do not reach this device, and logout stops delivery", async () => {
-    await h.post('/user', { name: 'Rui', email: 'rui@exemplo.com.br', telephone: '11966667777', password: 'segredo1', passwordConfirmation: 'segredo1' });
+    await h.post('/user', {
+      name: 'Rui',
+      email: 'rui@exemplo.com.br',
+      telephone: '11966667777',
+      password: 'segredo1',
+      passwordConfirmation: 'segredo1',
+    });
     const rui = await h.login({ email: 'rui@exemplo.com.br', password: 'segredo1' });
     const stream = await openStream(`${h.url}/push/stream?token=${token}`);
     await h.post(`/admin/orders/${await placeOrder(h, rui)}/accept`, {}, undefined, ADMIN);
@@ -93,7 +117,12 @@ describe('push over the event stream', () => {
     await h.post('/auth/logout', { deviceId: 'browser-1' }, maria);
     await h.post(`/admin/orders/${mine}/ship`, {}, undefined, ADMIN);
     await h.post('/push/topics', { token, topic: 'all' });
-    await h.post('/admin/push/broadcast', { title: 'Promoção', body: 'Frete grátis hoje' }, undefined, ADMIN);
+    await h.post(
+      '/admin/push/broadcast',
+      { title: 'Promoção', body: 'Frete grátis hoje' },
+      undefined,
+      ADMIN,
+    );
     const e = await stream.next();
     const payload = JSON.parse(e.data!);
     assert.equal(payload.fcm.title, 'Promoção', 'the ship message was not sent after logout');
@@ -123,7 +152,8 @@ describe('FCM for native devices', () => {
       req.on('end', () => {
         requests.push({ url: req.url!, headers: req.headers, body });
         res.setHeader('content-type', 'application/json');
-        if (req.url === '/token') return void res.end(JSON.stringify({ access_token: 'oauth-123', expires_in: 3600 }));
+        if (req.url === '/token')
+          return void res.end(JSON.stringify({ access_token: 'oauth-123', expires_in: 3600 }));
         res.end(JSON.stringify({ name: 'projects/demo/messages/1' }));
         onSend();
       });
@@ -131,12 +161,17 @@ describe('FCM for native devices', () => {
     await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
     const base = `http://127.0.0.1:${(fake.address() as { port: number }).port}`;
     const account = path.join(tmpdir(), `fcm-account-${process.pid}.json`);
-    writeFileSync(account, JSON.stringify({
-      project_id: 'demo-project',
-      client_email: 'push@demo-project.iam.gserviceaccount.com',
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-    }));
-    h = await startServer({ fcm: { serviceAccountPath: account, baseUrl: base, tokenUrl: `${base}/token` } });
+    writeFileSync(
+      account,
+      JSON.stringify({
+        project_id: 'demo-project',
+        client_email: 'push@demo-project.iam.gserviceaccount.com',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      }),
+    );
+    h = await startServer({
+      fcm: { serviceAccountPath: account, baseUrl: base, tokenUrl: `${base}/token` },
+    });
   });
   after(async () => {
     await h.close();
@@ -146,7 +181,11 @@ describe('FCM for native devices', () => {
   test('a state change is sent through FCM HTTP v1 with a service-account token', async () => {
     const maria = await h.login(DEMO);
     const nativeToken = 'fcm:' + 'A'.repeat(150);
-    await h.post('/auth/notification-token', { deviceId: 'android-1', token: nativeToken, deviceName: 'Acme - X1 (Android 8.0)' }, maria);
+    await h.post(
+      '/auth/notification-token',
+      { deviceId: 'android-1', token: nativeToken, deviceName: 'Acme - X1 (Android 8.0)' },
+      maria,
+    );
     const id = await placeOrder(h, maria);
     const sent = new Promise<void>((r) => (onSend = r));
     await h.post(`/admin/orders/${id}/accept`, {}, undefined, ADMIN);
@@ -156,7 +195,11 @@ describe('FCM for native devices', () => {
     const form = new URLSearchParams(oauth.body);
     assert.equal(form.get('grant_type'), 'urn:ietf:params:oauth:grant-type:jwt-bearer');
     const [head, claims, sig] = form.get('assertion')!.split('.');
-    assert.ok(createVerify('RSA-SHA256').update(`${head}.${claims}`).verify(publicKey, Buffer.from(sig, 'base64url')));
+    assert.ok(
+      createVerify('RSA-SHA256')
+        .update(`${head}.${claims}`)
+        .verify(publicKey, Buffer.from(sig, 'base64url')),
+    );
     const c = JSON.parse(Buffer.from(claims, 'base64url').toString());
     assert.equal(c.iss, 'push@demo-project.iam.gserviceaccount.com');
     assert.equal(c.scope, 'https://www.googleapis.com/auth/firebase.messaging');
@@ -165,7 +208,11 @@ describe('FCM for native devices', () => {
     assert.equal(send.headers.authorization, 'Bearer oauth-123');
     const { message } = JSON.parse(send.body);
     assert.equal(message.token, nativeToken);
-    assert.deepEqual(message.data, { action: 'open-order', userId: '1', data: JSON.stringify({ id }) });
+    assert.deepEqual(message.data, {
+      action: 'open-order',
+      userId: '1',
+      data: JSON.stringify({ id }),
+    });
     assert.match(message.notification.title, /^Pedido #/);
   });
 });

@@ -22,14 +22,25 @@ export function refreshTokenOf(req: FastifyRequest): string | undefined {
 }
 
 export function issueAccessToken(ctx: Context, userId: number, name: string): string {
-  return signAccessToken(userId, name, ctx.nowMs(), ctx.settings.accessTokenTtlSeconds, ctx.settings.tokenSecret);
+  return signAccessToken(
+    userId,
+    name,
+    ctx.nowMs(),
+    ctx.settings.accessTokenTtlSeconds,
+    ctx.settings.tokenSecret,
+  );
 }
 
 /**
  * Sets request.userId from "Authorization: bearer <jwt>". An expired but genuine token is renewed when the
  * RefreshToken header holds a live refresh token of the same user; the new one goes out in x-token.
  */
-export function authenticate(ctx: Context, req: FastifyRequest, reply: FastifyReply, required: boolean): void {
+export function authenticate(
+  ctx: Context,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  required: boolean,
+): void {
   const auth = header(req, 'authorization');
   if (!auth) {
     if (required) throw unauthorized('unauthenticated');
@@ -43,7 +54,9 @@ export function authenticate(ctx: Context, req: FastifyRequest, reply: FastifyRe
   if (!user) throw unauthorized('invalid-token');
   if (result.expired) {
     const refresh = refreshTokenOf(req);
-    const owner = refresh ? ctx.sessions.useRefresh(refresh, ctx.settings.refreshTokenTtlDays * 86400_000) : undefined;
+    const owner = refresh
+      ? ctx.sessions.useRefresh(refresh, ctx.settings.refreshTokenTtlDays * 86400_000)
+      : undefined;
     if (owner !== user.id) throw unauthorized('token-expired');
     reply.header('x-token', issueAccessToken(ctx, user.id, user.name ?? ''));
   }

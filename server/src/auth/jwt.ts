@@ -7,9 +7,7 @@ export interface AccessClaims {
   exp: number;
 }
 
-export type VerifyResult =
-  | { ok: true; claims: AccessClaims; expired: boolean }
-  | { ok: false };
+export type VerifyResult = { ok: true; claims: AccessClaims; expired: boolean } | { ok: false };
 
 const HEADER = b64url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
 
@@ -19,10 +17,19 @@ function b64url(buf: Buffer): string {
 
 /** JSON with every non-ASCII character escaped, so any Base64 + JSON reader gets the same text back. */
 function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+  return JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+  );
 }
 
-export function signAccessToken(userId: number, name: string, nowMs: number, ttlSeconds: number, secret: string): string {
+export function signAccessToken(
+  userId: number,
+  name: string,
+  nowMs: number,
+  ttlSeconds: number,
+  secret: string,
+): string {
   const iat = Math.floor(nowMs / 1000);
   const payload = b64url(Buffer.from(asciiJson({ userId, name, iat, exp: iat + ttlSeconds })));
   const signature = createHmac('sha256', secret).update(`${HEADER}.${payload}`).digest();
@@ -44,14 +51,19 @@ export function verifyAccessToken(token: string, nowMs: number, secret: string):
   if (parts.length !== 3) return { ok: false };
   const [h, p, s] = parts;
   const header = parseJson(h) as { alg?: unknown; typ?: unknown; crit?: unknown } | undefined;
-  if (!header || typeof header !== 'object' || header.alg !== 'HS256' || header.crit !== undefined) return { ok: false };
+  if (!header || typeof header !== 'object' || header.alg !== 'HS256' || header.crit !== undefined)
+    return { ok: false };
   if (!/^[A-Za-z0-9_-]+$/.test(s)) return { ok: false };
   const expected = createHmac('sha256', secret).update(`${h}.${p}`).digest();
   const given = Buffer.from(s, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false };
   const claims = parseJson(p) as Partial<AccessClaims> | undefined;
   if (!claims || typeof claims !== 'object') return { ok: false };
-  if (!Number.isSafeInteger(claims.userId) || typeof claims.exp !== 'number' || typeof claims.name !== 'string') {
+  if (
+    !Number.isSafeInteger(claims.userId) ||
+    typeof claims.exp !== 'number' ||
+    typeof claims.name !== 'string'
+  ) {
     return { ok: false };
   }
   const expired = Math.floor(nowMs / 1000) >= claims.exp;

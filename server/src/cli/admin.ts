@@ -17,13 +17,18 @@ Ambiente: ADMIN_URL (padrão http://HOST:PORT), ADMIN_KEY (padrão: o arquivo ad
 
 const env = process.env;
 const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_ROOT, 'data'));
-const baseUrl = (env.ADMIN_URL || `http://${env.HOST || '127.0.0.1'}:${env.PORT || 3000}`).replace(/\/+$/, '');
+const baseUrl = (env.ADMIN_URL || `http://${env.HOST || '127.0.0.1'}:${env.PORT || 3000}`).replace(
+  /\/+$/,
+  '',
+);
 
 function adminKey(): string {
   if (env.ADMIN_KEY) return env.ADMIN_KEY;
   const file = path.join(dataDir, 'admin-key');
   if (!existsSync(file)) {
-    console.error(`Sem chave de administração: defina ADMIN_KEY ou inicie o servidor uma vez (cria ${file}).`);
+    console.error(
+      `Sem chave de administração: defina ADMIN_KEY ou inicie o servidor uma vez (cria ${file}).`,
+    );
     process.exit(2);
   }
   return readFileSync(file, 'utf8').trim();
@@ -50,11 +55,16 @@ async function call(method: 'GET' | 'POST', p: string, body?: object): Promise<u
   try {
     res = await fetch(`${baseUrl}/api/v1/admin${p}`, {
       method,
-      headers: { 'x-admin-key': adminKey(), ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        'x-admin-key': adminKey(),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
       body: body ? JSON.stringify(body) : undefined,
     });
   } catch {
-    console.error(`Não foi possível falar com o servidor em ${baseUrl}. Ele está rodando? (npm start)`);
+    console.error(
+      `Não foi possível falar com o servidor em ${baseUrl}. Ele está rodando? (npm start)`,
+    );
     process.exit(1);
   }
   const data = (await res.json().catch(() => ({}))) as { message?: string };
@@ -72,7 +82,9 @@ const line = (o: Order) =>
 function show(o: Order): void {
   console.log(line(o));
   for (const p of o.products) console.log(`   ${p.quantity}x ${p.name}  ${money(p.totalPrice)}`);
-  console.log(`   Pagamento: ${o.paymentMethod}   Endereço: ${o.address.address ?? `${o.address.street ?? ''}, ${o.address.number ?? ''}`}`);
+  console.log(
+    `   Pagamento: ${o.paymentMethod}   Endereço: ${o.address.address ?? `${o.address.street ?? ''}, ${o.address.number ?? ''}`}`,
+  );
 }
 
 function id(arg: string | undefined): number {
@@ -102,13 +114,23 @@ switch (command) {
     show((await call('POST', `/orders/${id(args[0])}/${command}`, {})) as Order);
     break;
   case 'refuse':
-    show((await call('POST', `/orders/${id(args[0])}/refuse`, { reason: args.slice(1).join(' ') || undefined })) as Order);
+    show(
+      (await call('POST', `/orders/${id(args[0])}/refuse`, {
+        reason: args.slice(1).join(' ') || undefined,
+      })) as Order,
+    );
     break;
   case 'ship':
-    show((await call('POST', `/orders/${id(args[0])}/ship`, { askDelivered: !args.includes('--no-ask') })) as Order);
+    show(
+      (await call('POST', `/orders/${id(args[0])}/ship`, {
+        askDelivered: !args.includes('--no-ask'),
+      })) as Order,
+    );
     break;
   case 'today-open': {
-    const value = { sim: true, nao: false, não: false, auto: null }[args[1] as 'sim' | 'nao' | 'auto'];
+    const value = { sim: true, nao: false, não: false, auto: null }[
+      args[1] as 'sim' | 'nao' | 'auto'
+    ];
     if (value === undefined) {
       console.error(USAGE);
       process.exit(2);

@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { localTime } from './clock.ts';
 import { isOpened } from './isOpened.ts';
 import { quote } from './pricing.ts';
-import type { AddressRecord, LatLng, Payment, ProductRow, RestaurantRow, ShippingType } from './types.ts';
+import type {
+  AddressRecord,
+  LatLng,
+  Payment,
+  ProductRow,
+  RestaurantRow,
+  ShippingType,
+} from './types.ts';
 import type { NewOrder, OrderItem } from '../storage/orders.ts';
 
 export interface CartInput {
@@ -14,11 +21,16 @@ export interface CartInput {
   shippingDate?: string | null;
 }
 
-export type CheckoutResult = { ok: true; order: NewOrder } | { ok: false; reason: string; message: string };
+export type CheckoutResult =
+  { ok: true; order: NewOrder } | { ok: false; reason: string; message: string };
 
 const CARD_METHODS = new Set(['credit_card', 'debit_card', 'meal_ticket']);
 
-const refuse = (reason: string, message: string): CheckoutResult => ({ ok: false, reason, message });
+const refuse = (reason: string, message: string): CheckoutResult => ({
+  ok: false,
+  reason,
+  message,
+});
 
 /** Everything priced from our own data; the client's figures are ignored. */
 export function prepareOrder(
@@ -36,7 +48,8 @@ export function prepareOrder(
   if (!(type === 'delivery' ? r.offersDelivery : r.offersParcel)) {
     return refuse('shipping-type-not-offered', 'O restaurante não atende esse tipo de pedido');
   }
-  if (!isOpened(r, type, now, timeZone)) return refuse('restaurant-closed', 'O restaurante está fechado');
+  if (!isOpened(r, type, now, timeZone))
+    return refuse('restaurant-closed', 'O restaurante está fechado');
 
   const quantities = new Map<number, number>();
   for (const p of cart.products) quantities.set(p.id, (quantities.get(p.id) ?? 0) + p.quantity);
@@ -47,7 +60,14 @@ export function prepareOrder(
       return refuse('product-not-available', 'Um dos produtos não está disponível');
     }
     if (quantity > 99) return refuse('quantity-too-large', 'Quantidade acima do permitido');
-    items.push({ productId: p.id, name: p.name, description: p.description, priceCents: p.priceCents, quantity, totalCents: p.priceCents * quantity });
+    items.push({
+      productId: p.id,
+      name: p.name,
+      description: p.description,
+      priceCents: p.priceCents,
+      quantity,
+      totalCents: p.priceCents * quantity,
+    });
   }
 
   if (!point) return refuse('address-not-found', 'Endereço não encontrado');
@@ -63,7 +83,8 @@ export function prepareOrder(
   let shippingDate: string | null = null;
   if (type === 'parcel') {
     const when = cart.shippingDate ? new Date(cart.shippingDate) : undefined;
-    if (!when || Number.isNaN(when.getTime())) return refuse('invalid-shipping-date', 'Informe a data de entrega');
+    if (!when || Number.isNaN(when.getTime()))
+      return refuse('invalid-shipping-date', 'Informe a data de entrega');
     const day = localTime(when, timeZone);
     const earliest = new Date(now.getTime() + r.deliveryTimeToOrder * 86400_000);
     // Compared by local calendar day: the app asks for a day at least this far ahead. Hours and days off only

@@ -1,4 +1,12 @@
-export const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+export const WEEKDAYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+];
 
 export interface LocalTime {
   /** 0 Sunday .. 6 Saturday */
@@ -29,7 +37,11 @@ export function localTime(at: Date, timeZone: string): LocalTime {
   }
   const parts = Object.fromEntries(f.formatToParts(at).map((p) => [p.type, p.value]));
   const day = WEEKDAYS.indexOf(String(parts.weekday).toLowerCase());
-  const minutes = Number(parts.hour) * 60 + Number(parts.minute) + Number(parts.second) / 60 + at.getUTCMilliseconds() / 60000;
+  const minutes =
+    Number(parts.hour) * 60 +
+    Number(parts.minute) +
+    Number(parts.second) / 60 +
+    at.getUTCMilliseconds() / 60000;
   return { day, minutes, date: `${parts.year}-${parts.month}-${parts.day}` };
 }
 

@@ -8,7 +8,12 @@ export interface OpeningFacts {
 }
 
 /** The same rule the app applies, so that the server refuses exactly what the app shows as closed. */
-export function isOpened(r: OpeningFacts, shippingType: ShippingType, at: Date, timeZone: string): boolean {
+export function isOpened(
+  r: OpeningFacts,
+  shippingType: ShippingType,
+  at: Date,
+  timeZone: string,
+): boolean {
   if (r.status === 'Congelado') return false;
   if (shippingType === 'parcel') return true;
   if (r.todayIsOpen === false) return false;

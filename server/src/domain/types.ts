@@ -2,9 +2,16 @@ export type ShippingType = 'delivery' | 'parcel';
 export const SHIPPING_TYPES: ShippingType[] = ['delivery', 'parcel'];
 
 export type PaymentMethod = 'credit_card' | 'debit_card' | 'meal_ticket' | 'bank_transfer' | 'cash';
-export const PAYMENT_METHODS: PaymentMethod[] = ['credit_card', 'debit_card', 'meal_ticket', 'bank_transfer', 'cash'];
+export const PAYMENT_METHODS: PaymentMethod[] = [
+  'credit_card',
+  'debit_card',
+  'meal_ticket',
+  'bank_transfer',
+  'cash',
+];
 
-export type OrderStatus = 'pendent' | 'finished' | 'refused' | 'shipped' | 'delivered' | 'not-delivered';
+export type OrderStatus =
+  'pendent' | 'finished' | 'refused' | 'shipped' | 'delivered' | 'not-delivered';
 
 export interface LatLng {
   lat: number;
@@ -101,7 +108,13 @@ export interface UserRecord {
 }
 
 export function toUserRecord(u: UserRow): UserRecord {
-  return { id: u.id, name: u.name ?? '', email: u.email ?? '', telephone: u.telephone ?? '', provider: u.provider };
+  return {
+    id: u.id,
+    name: u.name ?? '',
+    email: u.email ?? '',
+    telephone: u.telephone ?? '',
+    provider: u.provider,
+  };
 }
 
 /** An account without name, e-mail or telephone must be completed before it may log in. */

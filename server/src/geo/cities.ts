@@ -45,7 +45,11 @@ export function statesJson(): string {
   const collator = new Intl.Collator('pt-BR');
   const states: StateEntry[] = estadosCidades
     .states()
-    .map((code) => ({ code, name: STATE_NAMES[code] ?? code, cities: [...estadosCidades.cities(code)].sort(collator.compare) }))
+    .map((code) => ({
+      code,
+      name: STATE_NAMES[code] ?? code,
+      cities: [...estadosCidades.cities(code)].sort(collator.compare),
+    }))
     .sort((a, b) => collator.compare(a.name, b.name));
   json = JSON.stringify(states);
   return json;

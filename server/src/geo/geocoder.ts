@@ -24,7 +24,11 @@ export function displayText(a: AddressRecord): string {
 }
 
 function fold(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
 }
 
 function record(s: StreetRow, extra: { number?: string; complement?: string } = {}): AddressRecord {
@@ -61,9 +65,13 @@ export class SeededGeocoder implements Geocoder {
       if (s) return record(s, extra);
     }
     if (!f.street || !streetKey(f.street)) return undefined;
-    const found = this.streets.byStreet(f.street).filter(
-      (s) => (!f.city || fold(f.city) === fold(s.city)) && (!f.state || fold(f.state) === fold(s.state)),
-    );
+    const found = this.streets
+      .byStreet(f.street)
+      .filter(
+        (s) =>
+          (!f.city || fold(f.city) === fold(s.city)) &&
+          (!f.state || fold(f.state) === fold(s.state)),
+      );
     if (!found.length) return undefined;
     const hood = f.neigborhood ? fold(f.neigborhood) : '';
     const best = found.find((s) => hood && fold(s.neigborhood) === hood) ?? found[0];

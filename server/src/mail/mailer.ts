@@ -25,7 +25,15 @@ export class OutboxMailer implements Mailer {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     const stamp = this.now().toISOString().replace(/[:.]/g, '-');
     const file = path.join(this.dir, `${stamp}-${randomUUID().slice(0, 8)}.eml`);
-    const content = [`To: ${mail.to}`, `Subject: ${mail.subject}`, `Date: ${this.now().toUTCString()}`, 'Content-Type: text/plain; charset=utf-8', '', mail.text, ''].join('\n');
+    const content = [
+      `To: ${mail.to}`,
+      `Subject: ${mail.subject}`,
+      `Date: ${this.now().toUTCString()}`,
+      'Content-Type: text/plain; charset=utf-8',
+      '',
+      mail.text,
+      '',
+    ].join('\n');
     writeFileSync(file, content, { mode: 0o600 });
   }
 }
@@ -43,6 +51,11 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
-    await this.transport.sendMail({ from: this.smtp.from, to: mail.to, subject: mail.subject, text: mail.text });
+    await this.transport.sendMail({
+      from: this.smtp.from,
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+    });
   }
 }

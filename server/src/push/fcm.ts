@@ -55,21 +55,31 @@ export class FcmSender {
       iat,
       exp: iat + 3600,
     })}`;
-    const signature = createSign('RSA-SHA256').update(unsigned).sign(this.account.private_key).toString('base64url');
+    const signature = createSign('RSA-SHA256')
+      .update(unsigned)
+      .sign(this.account.private_key)
+      .toString('base64url');
     return `${unsigned}.${signature}`;
   }
 
   private async token(): Promise<string> {
-    if (this.accessToken && this.accessToken.expiresAt > this.now() + 60_000) return this.accessToken.value;
+    if (this.accessToken && this.accessToken.expiresAt > this.now() + 60_000)
+      return this.accessToken.value;
     const res = await this.fetchImpl(this.tokenUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: this.assertion() }),
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: this.assertion(),
+      }),
     });
     if (!res.ok) throw new Error(`FCM OAuth answered ${res.status}`);
     const body = (await res.json()) as { access_token?: string; expires_in?: number };
     if (!body.access_token) throw new Error('FCM OAuth answer without access_token');
-    this.accessToken = { value: body.access_token, expiresAt: this.now() + (body.expires_in ?? 3600) * 1000 };
+    this.accessToken = {
+      value: body.access_token,
+      expiresAt: this.now() + (body.expires_in ?? 3600) * 1000,
+    };
     return body.access_token;
   }
 
@@ -86,7 +96,10 @@ export class FcmSender {
     const url = `${this.baseUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`;
     const res = await this.fetchImpl(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${await this.token()}` },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await this.token()}`,
+      },
       body: JSON.stringify({ message }),
     });
     if (!res.ok) throw new Error(`FCM send answered ${res.status}`);

@@ -109,7 +109,9 @@ export class PushHub {
     });
     for (const { token, kind } of tokens) {
       if (kind === 'native') {
-        this.fcm?.send({ token }, c).catch((err: Error) => this.log.warn({ err: err.message }, 'FCM send failed'));
+        this.fcm
+          ?.send({ token }, c)
+          .catch((err: Error) => this.log.warn({ err: err.message }, 'FCM send failed'));
         continue;
       }
       const seq = this.store.enqueue(token, messageId, payload);
@@ -126,7 +128,12 @@ export class PushHub {
 
   notifyTopic(topic: string, n: Notification): void {
     const c = this.content(n);
-    this.deliver(this.store.topicTokens(topic).filter((t) => t.kind === 'web'), c);
-    this.fcm?.send({ topic }, c).catch((err: Error) => this.log.warn({ err: err.message }, 'FCM topic send failed'));
+    this.deliver(
+      this.store.topicTokens(topic).filter((t) => t.kind === 'web'),
+      c,
+    );
+    this.fcm
+      ?.send({ topic }, c)
+      .catch((err: Error) => this.log.warn({ err: err.message }, 'FCM topic send failed'));
   }
 }

@@ -14,7 +14,12 @@ const ok = { success: true };
 
 function issueTokens(ctx: Context, user: UserRow, deviceId?: string) {
   const refreshToken = randomToken(32);
-  ctx.sessions.addRefresh(user.id, refreshToken, deviceId ?? null, ctx.settings.refreshTokenTtlDays * 86400_000);
+  ctx.sessions.addRefresh(
+    user.id,
+    refreshToken,
+    deviceId ?? null,
+    ctx.settings.refreshTokenTtlDays * 86400_000,
+  );
   return {
     accessToken: issueAccessToken(ctx, user.id, user.name ?? ''),
     refreshToken,
@@ -27,7 +32,13 @@ function issueTokens(ctx: Context, user: UserRow, deviceId?: string) {
 function completionRequired(ctx: Context, user: UserRow): HttpError {
   const token = randomToken(32);
   ctx.sessions.addTicket('complete', user.id, token, COMPLETION_TTL_MS);
-  return new HttpError(403, 'account-incomplete', 'Complete seu cadastro', {}, { user: toUserRecord(user), token });
+  return new HttpError(
+    403,
+    'account-incomplete',
+    'Complete seu cadastro',
+    {},
+    { user: toUserRecord(user), token },
+  );
 }
 
 function loginAnswer(ctx: Context, user: UserRow, deviceId?: string) {
@@ -101,7 +112,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const fb = ctx.settings.facebook;
-      if (!fb) throw new HttpError(422, 'provider-not-configured', 'Login com Facebook não está configurado neste servidor');
+      if (!fb)
+        throw new HttpError(
+          422,
+          'provider-not-configured',
+          'Login com Facebook não está configurado neste servidor',
+        );
       checkLimit(req);
       const profile = await verifyFacebookToken(fb, req.body.accessToken);
       if (!profile) {
@@ -112,7 +128,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (!user) {
         const email = profile.email?.toLowerCase() ?? null;
         // An e-mail account is never taken over through a social profile that merely shares the address.
-        if (email && ctx.users.emailTaken(email)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        if (email && ctx.users.emailTaken(email))
+          throw new HttpError(409, 'email-in-use', 'Email já está em uso');
         const id = ctx.users.insert({
           name: profile.name ?? null,
           email,
@@ -127,7 +144,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { id?: number; name: string; email: string; telephone: string; token: string; deviceId?: string } }>(
+  app.post<{
+    Body: {
+      id?: number;
+      name: string;
+      email: string;
+      telephone: string;
+      token: string;
+      deviceId?: string;
+    };
+  }>(
     '/auth/update-login',
     {
       schema: {
@@ -151,11 +177,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (owner === undefined || (b.id !== undefined && b.id !== owner)) {
         throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
       }
-      if (ctx.users.emailTaken(b.email, owner)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+      if (ctx.users.emailTaken(b.email, owner))
+        throw new HttpError(409, 'email-in-use', 'Email já está em uso');
       if (ctx.sessions.takeTicket('complete', b.token) !== owner) {
         throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
       }
-      ctx.users.update(owner, { name: b.name.trim(), email: b.email.trim(), telephone: b.telephone });
+      ctx.users.update(owner, {
+        name: b.name.trim(),
+        email: b.email.trim(),
+        telephone: b.telephone,
+      });
       return loginAnswer(ctx, ctx.users.byId(owner)!, b.deviceId);
     },
   );
@@ -163,7 +194,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { deviceId: string } }>(
     '/auth/logout',
     {
-      schema: { body: { type: 'object', required: ['deviceId'], properties: { deviceId: s.deviceId } } },
+      schema: {
+        body: { type: 'object', required: ['deviceId'], properties: { deviceId: s.deviceId } },
+      },
     },
     async (req, reply: FastifyReply) => {
       // Logging out always succeeds; it revokes whatever the request proves it holds.
@@ -186,7 +219,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/user', { onRequest: auth }, async (req) => toUserRecord(ctx.users.byId(req.userId!)!));
 
   app.post<{
-    Body: { id?: number | null; name: string; email: string; telephone: string; password?: string; passwordConfirmation?: string };
+    Body: {
+      id?: number | null;
+      name: string;
+      email: string;
+      telephone: string;
+      password?: string;
+      passwordConfirmation?: string;
+    };
   }>(
     '/user',
     {
@@ -208,27 +248,37 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (req, reply) => {
       authenticate(ctx, req, reply, false);
       const b = req.body;
-      const fields = { name: b.name.trim(), email: b.email.trim().toLowerCase(), telephone: b.telephone };
+      const fields = {
+        name: b.name.trim(),
+        email: b.email.trim().toLowerCase(),
+        telephone: b.telephone,
+      };
       if (req.userId === undefined) {
         if (b.id) throw new HttpError(401, 'unauthenticated', 'Não autenticado');
         if (!b.password) throw badRequest('password-required', 'Informe a senha');
-        if (b.password !== b.passwordConfirmation) throw badRequest('password-mismatch', 'As senhas não conferem');
-        if (ctx.users.emailTaken(fields.email)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        if (b.password !== b.passwordConfirmation)
+          throw badRequest('password-mismatch', 'As senhas não conferem');
+        if (ctx.users.emailTaken(fields.email))
+          throw new HttpError(409, 'email-in-use', 'Email já está em uso');
         const passwordHash = await hashPassword(b.password, ctx.settings.scrypt);
         // Checked again after the slow hash: another registration may have taken the address meanwhile.
-        if (ctx.users.emailTaken(fields.email)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        if (ctx.users.emailTaken(fields.email))
+          throw new HttpError(409, 'email-in-use', 'Email já está em uso');
         const id = ctx.users.insert({ ...fields, provider: 'email', passwordHash });
         reply.code(201);
         return toUserRecord(ctx.users.byId(id)!);
       }
       if (b.id && b.id !== req.userId) throw new HttpError(403, 'forbidden', 'Sem permissão');
-      if (ctx.users.emailTaken(fields.email, req.userId)) throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+      if (ctx.users.emailTaken(fields.email, req.userId))
+        throw new HttpError(409, 'email-in-use', 'Email já está em uso');
       ctx.users.update(req.userId, fields);
       return toUserRecord(ctx.users.byId(req.userId)!);
     },
   );
 
-  app.post<{ Body: { currentPassword: string; newPassword: string; newPasswordConfirmation: string } }>(
+  app.post<{
+    Body: { currentPassword: string; newPassword: string; newPasswordConfirmation: string };
+  }>(
     '/auth/change-password',
     {
       onRequest: auth,
@@ -236,7 +286,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         body: {
           type: 'object',
           required: ['currentPassword', 'newPassword', 'newPasswordConfirmation'],
-          properties: { currentPassword: s.password, newPassword: s.newPassword, newPasswordConfirmation: s.password },
+          properties: {
+            currentPassword: s.password,
+            newPassword: s.newPassword,
+            newPasswordConfirmation: s.password,
+          },
         },
       },
     },

@@ -14,7 +14,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(401, 'invalid-admin-key', 'Chave de administração inválida');
     }
   });
-  const base = (req: FastifyRequest) => requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
+  const base = (req: FastifyRequest) =>
+    requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
   const present = (req: FastifyRequest, o: Parameters<typeof orderRecord>[0]) => ({
     ...orderRecord(o, ctx.restaurants.byId(o.restaurantId), base(req)),
     userId: o.userId,
@@ -27,36 +28,57 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         querystring: {
           type: 'object',
           properties: {
-            status: { type: 'string', enum: ['pendent', 'finished', 'refused', 'shipped', 'delivered', 'not-delivered'] },
+            status: {
+              type: 'string',
+              enum: ['pendent', 'finished', 'refused', 'shipped', 'delivered', 'not-delivered'],
+            },
             limit: { type: 'integer', minimum: 1, maximum: 1000 },
           },
         },
       },
     },
-    async (req) => ({ orders: ctx.orders.list(req.query.status, req.query.limit ?? 100).map((o) => present(req, o)) }),
+    async (req) => ({
+      orders: ctx.orders.list(req.query.status, req.query.limit ?? 100).map((o) => present(req, o)),
+    }),
   );
 
-  app.get<{ Params: { id: number } }>('/orders/:id', { schema: { params: s.idParams } }, async (req) => {
-    const o = ctx.orders.byId(req.params.id);
-    if (!o) throw notFound('Pedido não encontrado');
-    return present(req, o);
-  });
+  app.get<{ Params: { id: number } }>(
+    '/orders/:id',
+    { schema: { params: s.idParams } },
+    async (req) => {
+      const o = ctx.orders.byId(req.params.id);
+      if (!o) throw notFound('Pedido não encontrado');
+      return present(req, o);
+    },
+  );
 
-  app.post<{ Params: { id: number; action: AdminAction }; Body: { reason?: string; askDelivered?: boolean } | undefined }>(
+  app.post<{
+    Params: { id: number; action: AdminAction };
+    Body: { reason?: string; askDelivered?: boolean } | undefined;
+  }>(
     '/orders/:id/:action',
     {
       schema: {
         params: {
           type: 'object',
           required: ['id', 'action'],
-          properties: { id: s.id, action: { type: 'string', enum: ['accept', 'refuse', 'ship', 'deliver', 'not-delivered'] } },
+          properties: {
+            id: s.id,
+            action: {
+              type: 'string',
+              enum: ['accept', 'refuse', 'ship', 'deliver', 'not-delivered'],
+            },
+          },
         },
         body: {
           anyOf: [
             { type: 'null' },
             {
               type: 'object',
-              properties: { reason: { type: 'string', maxLength: 300 }, askDelivered: { type: 'boolean' } },
+              properties: {
+                reason: { type: 'string', maxLength: 300 },
+                askDelivered: { type: 'boolean' },
+              },
             },
           ],
         },
@@ -84,7 +106,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      if (!ctx.restaurants.setTodayIsOpen(req.params.id, req.body.todayIsOpen)) throw notFound('Restaurante não encontrado');
+      if (!ctx.restaurants.setTodayIsOpen(req.params.id, req.body.todayIsOpen))
+        throw notFound('Restaurante não encontrado');
       return { success: true };
     },
   );
@@ -105,7 +128,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      ctx.hub.notifyTopic(req.body.topic ?? 'all', { action: 'open-orders', data: {}, title: req.body.title, body: req.body.body });
+      ctx.hub.notifyTopic(req.body.topic ?? 'all', {
+        action: 'open-orders',
+        data: {},
+        title: req.body.title,
+        body: req.body.body,
+      });
       return { success: true };
     },
   );

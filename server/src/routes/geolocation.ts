@@ -21,7 +21,11 @@ export function geolocationRoutes(app: FastifyInstance, ctx: Context): void {
     '/geolocation/by-zipcode',
     {
       schema: {
-        querystring: { type: 'object', required: ['zipcode'], properties: { zipcode: { type: 'string', maxLength: 20 } } },
+        querystring: {
+          type: 'object',
+          required: ['zipcode'],
+          properties: { zipcode: { type: 'string', maxLength: 20 } },
+        },
       },
     },
     async (req) => {
@@ -53,7 +57,9 @@ export function geolocationRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { restaurantId: number; shippingType: ShippingType; location: string | LatLng } }>(
+  app.get<{
+    Querystring: { restaurantId: number; shippingType: ShippingType; location: string | LatLng };
+  }>(
     '/geolocation/price',
     {
       schema: {
@@ -75,7 +81,11 @@ export function geolocationRoutes(app: FastifyInstance, ctx: Context): void {
       const point = typeof loc === 'string' ? await locate(ctx.geocoder, loc) : loc;
       if (!point) throw notFoundAddress();
       const q = quote(r, req.query.shippingType, point);
-      return { isNearest: q.isNearest, price: toReais(q.priceCents), distance: roundKm(q.distanceKm) };
+      return {
+        isNearest: q.isNearest,
+        price: toReais(q.priceCents),
+        distance: roundKm(q.distanceKm),
+      };
     },
   );
 }

@@ -10,7 +10,12 @@ function hash(n: number): number {
 
 function initials(name: string): string {
   const words = name.split(/\s+/).filter((w) => w.length > 2 || /^[A-Z0-9]/.test(w));
-  return (words.slice(0, 2).map((w) => w[0]).join('') || name.slice(0, 2)).toUpperCase();
+  return (
+    words
+      .slice(0, 2)
+      .map((w) => w[0])
+      .join('') || name.slice(0, 2)
+  ).toUpperCase();
 }
 
 /** A square logo: the restaurant's colour, a pattern chosen by its id, its initials and name. */
@@ -21,7 +26,9 @@ export function restaurantSvg(id: number, name: string, color: string): string {
     const x = (h >>> (i * 3)) % 400;
     const y = (h >>> (i * 2 + 5)) % 400;
     const r = 30 + ((h >>> i) % 70);
-    shapes.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" fill-opacity="0.${1 + (i % 2)}"/>`);
+    shapes.push(
+      `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" fill-opacity="0.${1 + (i % 2)}"/>`,
+    );
   }
   const label = escapeHtml(name.length > 22 ? name.slice(0, 21) + '…' : name);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
@@ -45,7 +52,9 @@ export function productSvg(id: number, name: string, color: string): string {
     const cx = (200 + Math.cos(a) * d).toFixed(1);
     const cy = (190 + Math.sin(a) * d).toFixed(1);
     const r = 26 + ((h >>> (i + 7)) % 22);
-    blobs.push(`<circle cx="${cx}" cy="${cy}" r="${r}" fill="${color}" fill-opacity="${(0.65 + (i % 3) * 0.12).toFixed(2)}"/>`);
+    blobs.push(
+      `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${color}" fill-opacity="${(0.65 + (i % 3) * 0.12).toFixed(2)}"/>`,
+    );
   }
   const label = escapeHtml(name.length > 26 ? name.slice(0, 25) + '…' : name);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
@@ -72,15 +81,23 @@ export function imageRoutes(app: FastifyInstance, ctx: Context): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(svg);
 
-  app.get<{ Params: { file: string } }>('/images/restaurants/:file', { schema: { params } }, async (req, reply) => {
-    const r = ctx.restaurants.byId(parseInt(req.params.file, 10));
-    if (!r) throw notFound();
-    return send(reply, restaurantSvg(r.id, r.fantasyName, r.color));
-  });
+  app.get<{ Params: { file: string } }>(
+    '/images/restaurants/:file',
+    { schema: { params } },
+    async (req, reply) => {
+      const r = ctx.restaurants.byId(parseInt(req.params.file, 10));
+      if (!r) throw notFound();
+      return send(reply, restaurantSvg(r.id, r.fantasyName, r.color));
+    },
+  );
 
-  app.get<{ Params: { file: string } }>('/images/products/:file', { schema: { params } }, async (req, reply) => {
-    const p = ctx.restaurants.product(parseInt(req.params.file, 10));
-    if (!p) throw notFound();
-    return send(reply, productSvg(p.id, p.name, p.color));
-  });
+  app.get<{ Params: { file: string } }>(
+    '/images/products/:file',
+    { schema: { params } },
+    async (req, reply) => {
+      const p = ctx.restaurants.product(parseInt(req.params.file, 10));
+      if (!p) throw notFound();
+      return send(reply, productSvg(p.id, p.name, p.color));
+    },
+  );
 }

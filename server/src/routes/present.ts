@@ -3,8 +3,10 @@ import { toReais } from '../domain/money.ts';
 import type { ProductRow, RestaurantRow } from '../domain/types.ts';
 import type { StoredOrder } from '../storage/orders.ts';
 
-export const restaurantImage = (base: string, id: number) => `${base}/api/v1/images/restaurants/${id}.svg`;
-export const productImage = (base: string, id: number) => `${base}/api/v1/images/products/${id}.svg`;
+export const restaurantImage = (base: string, id: number) =>
+  `${base}/api/v1/images/restaurants/${id}.svg`;
+export const productImage = (base: string, id: number) =>
+  `${base}/api/v1/images/products/${id}.svg`;
 
 export function restaurantRecord(r: RestaurantRow, base: string, distanceKm?: number) {
   return {
@@ -22,7 +24,10 @@ export function restaurantRecord(r: RestaurantRow, base: string, distanceKm?: nu
     description: r.description,
     paymentOptions: r.paymentOptions,
     productTypes: r.productTypes,
-    shippingTypes: [...(r.offersDelivery ? ['delivery'] : []), ...(r.offersParcel ? ['parcel'] : [])],
+    shippingTypes: [
+      ...(r.offersDelivery ? ['delivery'] : []),
+      ...(r.offersParcel ? ['parcel'] : []),
+    ],
     address: r.address,
     telephone: r.telephone,
     location: r.location,

@@ -17,7 +17,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req, reply) => {
       const header = req.headers['last-event-id'];
-      const fromHeader = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : undefined;
+      const fromHeader =
+        typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : undefined;
       reply.hijack();
       req.raw.socket.setTimeout(0);
       req.raw.socket.setNoDelay(true);

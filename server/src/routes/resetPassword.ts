@@ -21,15 +21,25 @@ ${message ? `<p class="erro">${escapeHtml(message)}</p>` : ''}
 export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
   // The ticket is in the address: keep it out of referrers, caches and other sites' frames.
   const privatePage = (reply: import('fastify').FastifyReply) =>
-    reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store').header('x-frame-options', 'DENY');
+    reply
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .header('x-frame-options', 'DENY');
   const tokenSchema = { type: 'string', minLength: 10, maxLength: 200 } as const;
   app.get<{ Querystring: { token: string } }>(
     '/auth/reset-password',
-    { schema: { querystring: { type: 'object', required: ['token'], properties: { token: tokenSchema } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['token'], properties: { token: tokenSchema } },
+      },
+    },
     async (req, reply) => {
       privatePage(reply).type('text/html; charset=utf-8');
       if (ctx.sessions.peekTicket('recovery', req.query.token) === undefined) {
-        return page('Link expirado', '<h1>Este link expirou</h1><p>Peça uma nova recuperação de senha no aplicativo.</p>');
+        return page(
+          'Link expirado',
+          '<h1>Este link expirou</h1><p>Peça uma nova recuperação de senha no aplicativo.</p>',
+        );
       }
       return form(req.query.token);
     },
@@ -59,17 +69,30 @@ export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
         if (html) return reply.type('text/html; charset=utf-8').send(form(b.token, message));
         return { reason, message };
       };
-      if (b.newPassword.length < 6) return refuse('password-too-short', 'A senha deve ter pelo menos 6 caracteres');
-      if (b.newPassword !== b.newPasswordConfirmation) return refuse('password-mismatch', 'As senhas não conferem');
+      if (b.newPassword.length < 6)
+        return refuse('password-too-short', 'A senha deve ter pelo menos 6 caracteres');
+      if (b.newPassword !== b.newPasswordConfirmation)
+        return refuse('password-mismatch', 'As senhas não conferem');
       const userId = ctx.sessions.takeTicket('recovery', b.token);
       if (userId === undefined) {
         reply.code(400);
-        if (html) return reply.type('text/html; charset=utf-8').send(page('Link expirado', '<h1>Este link expirou</h1>'));
+        if (html)
+          return reply
+            .type('text/html; charset=utf-8')
+            .send(page('Link expirado', '<h1>Este link expirou</h1>'));
         return { reason: 'invalid-ticket', message: 'Link expirado' };
       }
       ctx.users.setPassword(userId, await hashPassword(b.newPassword, ctx.settings.scrypt));
       ctx.sessions.revokeOthers(userId, '');
-      if (html) return reply.type('text/html; charset=utf-8').send(page('Senha alterada', '<h1>Senha alterada</h1><p>Entre no aplicativo com a nova senha.</p>'));
+      if (html)
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(
+            page(
+              'Senha alterada',
+              '<h1>Senha alterada</h1><p>Entre no aplicativo com a nova senha.</p>',
+            ),
+          );
       return { success: true };
     },
   );

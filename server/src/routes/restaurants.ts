@@ -10,9 +10,18 @@ import * as s from './schemas.ts';
 const SEARCH_LIMIT = 50;
 
 export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
-  const base = (req: Parameters<typeof requestBaseUrl>[0]) => requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
+  const base = (req: Parameters<typeof requestBaseUrl>[0]) =>
+    requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
 
-  app.get<{ Querystring: { lat: number; lng: number; shippingMethod: ShippingType; productTypes?: string[]; limit?: number } }>(
+  app.get<{
+    Querystring: {
+      lat: number;
+      lng: number;
+      shippingMethod: ShippingType;
+      productTypes?: string[];
+      limit?: number;
+    };
+  }>(
     '/search',
     {
       schema: {
@@ -32,9 +41,14 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const { lat, lng, shippingMethod, productTypes, limit } = req.query;
-      const wanted = productTypes?.length ? new Set(productTypes.map((t) => t.toLowerCase())) : undefined;
-      const hits = ctx.restaurants.search({ lat, lng }, shippingMethod, limit ?? SEARCH_LIMIT, (r) =>
-        wanted ? r.productTypes.some((t) => wanted.has(t.toLowerCase())) : true,
+      const wanted = productTypes?.length
+        ? new Set(productTypes.map((t) => t.toLowerCase()))
+        : undefined;
+      const hits = ctx.restaurants.search(
+        { lat, lng },
+        shippingMethod,
+        limit ?? SEARCH_LIMIT,
+        (r) => (wanted ? r.productTypes.some((t) => wanted.has(t.toLowerCase())) : true),
       );
       const b = base(req);
       return hits.map((h) => restaurantRecord(h.restaurant, b, h.distanceKm));
@@ -58,7 +72,8 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
       if (!r) throw notFound('Restaurante não encontrado');
       const loc = req.query.location;
       // The address only adds the distance; an address we cannot place is no error.
-      const point = typeof loc === 'string' ? (loc ? await locate(ctx.geocoder, loc) : undefined) : loc;
+      const point =
+        typeof loc === 'string' ? (loc ? await locate(ctx.geocoder, loc) : undefined) : loc;
       return restaurantRecord(r, base(req), point ? haversineKm(r.location, point) : undefined);
     },
   );
@@ -67,14 +82,20 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
     '/restaurant/:id/products/:shippingType',
     {
       schema: {
-        params: { type: 'object', required: ['id', 'shippingType'], properties: { id: s.id, shippingType: s.shippingType } },
+        params: {
+          type: 'object',
+          required: ['id', 'shippingType'],
+          properties: { id: s.id, shippingType: s.shippingType },
+        },
         response: { 200: { type: 'array', items: s.productAnswer } },
       },
     },
     async (req) => {
       if (!ctx.restaurants.byId(req.params.id)) throw notFound('Restaurante não encontrado');
       const b = base(req);
-      return ctx.restaurants.products(req.params.id, req.params.shippingType).map((p) => productRecord(p, b));
+      return ctx.restaurants
+        .products(req.params.id, req.params.shippingType)
+        .map((p) => productRecord(p, b));
     },
   );
 }

@@ -47,7 +47,10 @@ const paymentOption = {
   properties: {
     method: { type: 'string' },
     flags: { type: 'array', items: { type: 'string' } },
-    bank: { type: 'object', properties: { company: { type: 'string' }, accountInfo: { type: 'string' } } },
+    bank: {
+      type: 'object',
+      properties: { company: { type: 'string' }, accountInfo: { type: 'string' } },
+    },
   },
 } as const;
 

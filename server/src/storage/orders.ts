@@ -78,8 +78,12 @@ export function createOrderStore(db: Db, now: () => Date) {
     `INSERT INTO order_items (order_id, position, product_id, name, description, price_cents, quantity, total_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertTimeline = db.prepare('INSERT INTO order_timeline (order_id, status, created_at) VALUES (?, ?, ?)');
-  const recent = db.prepare('SELECT id FROM orders WHERE cart_hash = ? AND created_ms > ? ORDER BY id DESC LIMIT 1');
+  const insertTimeline = db.prepare(
+    'INSERT INTO order_timeline (order_id, status, created_at) VALUES (?, ?, ?)',
+  );
+  const recent = db.prepare(
+    'SELECT id FROM orders WHERE cart_hash = ? AND created_ms > ? ORDER BY id DESC LIMIT 1',
+  );
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?');
   const byUser = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?');
   const list = db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?');
@@ -88,7 +92,9 @@ export function createOrderStore(db: Db, now: () => Date) {
     `SELECT product_id AS productId, name, description, price_cents AS priceCents, quantity, total_cents AS totalCents
      FROM order_items WHERE order_id = ? ORDER BY position`,
   );
-  const timelineOf = db.prepare('SELECT status, created_at AS createdAt FROM order_timeline WHERE order_id = ? ORDER BY id');
+  const timelineOf = db.prepare(
+    'SELECT status, created_at AS createdAt FROM order_timeline WHERE order_id = ? ORDER BY id',
+  );
   const update = db.prepare(
     `UPDATE orders SET status = @status, status_reason = @statusReason, refused_reason = @refusedReason,
        ask_delivered = @askDelivered, updated_at = @now WHERE id = @id AND status = @from`,
@@ -118,43 +124,56 @@ export function createOrderStore(db: Db, now: () => Date) {
   });
 
   /** Inserts unless the same cart was ordered within the window; returns the order id and whether it is new. */
-  const place = db.transaction((o: NewOrder, windowMs: number): { id: number; created: boolean } => {
-    const at = now();
-    const same = recent.get(o.cartHash, at.getTime() - windowMs) as { id: number } | undefined;
-    if (same) return { id: same.id, created: false };
-    const id = Number(
-      insert.run({
-        ...o,
-        address: JSON.stringify(o.address),
-        payment: JSON.stringify(o.payment),
-        now: at.toISOString(),
-        nowMs: at.getTime(),
-      }).lastInsertRowid,
-    );
-    setCode.run(String(1000 + id), id);
-    o.items.forEach((it, i) =>
-      insertItem.run(id, i, it.productId, it.name, it.description, it.priceCents, it.quantity, it.totalCents),
-    );
-    insertTimeline.run(id, 'pendent', at.toISOString());
-    return { id, created: true };
-  });
+  const place = db.transaction(
+    (o: NewOrder, windowMs: number): { id: number; created: boolean } => {
+      const at = now();
+      const same = recent.get(o.cartHash, at.getTime() - windowMs) as { id: number } | undefined;
+      if (same) return { id: same.id, created: false };
+      const id = Number(
+        insert.run({
+          ...o,
+          address: JSON.stringify(o.address),
+          payment: JSON.stringify(o.payment),
+          now: at.toISOString(),
+          nowMs: at.getTime(),
+        }).lastInsertRowid,
+      );
+      setCode.run(String(1000 + id), id);
+      o.items.forEach((it, i) =>
+        insertItem.run(
+          id,
+          i,
+          it.productId,
+          it.name,
+          it.description,
+          it.priceCents,
+          it.quantity,
+          it.totalCents,
+        ),
+      );
+      insertTimeline.run(id, 'pendent', at.toISOString());
+      return { id, created: true };
+    },
+  );
 
-  const change = db.transaction((id: number, from: OrderStatus[], to: StatusChange): StoredOrder | undefined => {
-    const r = byId.get(id) as Row | undefined;
-    if (!r || !from.includes(r.status)) return undefined;
-    const at = now().toISOString();
-    update.run({
-      id,
-      from: r.status,
-      status: to.status,
-      statusReason: to.statusReason ?? null,
-      refusedReason: to.refusedReason ?? null,
-      askDelivered: to.askDelivered ? 1 : 0,
-      now: at,
-    });
-    insertTimeline.run(id, to.status, at);
-    return full(byId.get(id) as Row);
-  });
+  const change = db.transaction(
+    (id: number, from: OrderStatus[], to: StatusChange): StoredOrder | undefined => {
+      const r = byId.get(id) as Row | undefined;
+      if (!r || !from.includes(r.status)) return undefined;
+      const at = now().toISOString();
+      update.run({
+        id,
+        from: r.status,
+        status: to.status,
+        statusReason: to.statusReason ?? null,
+        refusedReason: to.refusedReason ?? null,
+        askDelivered: to.askDelivered ? 1 : 0,
+        now: at,
+      });
+      insertTimeline.run(id, to.status, at);
+      return full(byId.get(id) as Row);
+    },
+  );
 
   return {
     place: (o: NewOrder, windowMs: number) => place(o, windowMs),

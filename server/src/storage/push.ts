@@ -20,21 +20,35 @@ export function createPushStore(db: Db, now: () => number) {
     `INSERT INTO push_devices (token, kind, updated_at) VALUES (?, 'web', ?)
      ON CONFLICT(token) DO UPDATE SET kind = 'web'`,
   );
-  const unbindDevice = db.prepare('UPDATE push_devices SET user_id = NULL WHERE user_id = ? AND device_id = ?');
+  const unbindDevice = db.prepare(
+    'UPDATE push_devices SET user_id = NULL WHERE user_id = ? AND device_id = ?',
+  );
   const devicesOf = db.prepare('SELECT token, kind FROM push_devices WHERE user_id = ?');
   const addTopic = db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
   const topicTokens = db.prepare(
     `SELECT t.token, coalesce(d.kind, 'web') AS kind FROM push_topics t LEFT JOIN push_devices d ON d.token = t.token WHERE t.topic = ?`,
   );
-  const enqueue = db.prepare('INSERT INTO push_messages (token, message_id, payload, created_at) VALUES (?, ?, ?, ?)');
-  const after = db.prepare('SELECT seq, payload FROM push_messages WHERE token = ? AND seq > ? ORDER BY seq LIMIT 500');
+  const enqueue = db.prepare(
+    'INSERT INTO push_messages (token, message_id, payload, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const after = db.prepare(
+    'SELECT seq, payload FROM push_messages WHERE token = ? AND seq > ? ORDER BY seq LIMIT 500',
+  );
   const deliveredSeq = db.prepare('SELECT delivered_seq AS seq FROM push_devices WHERE token = ?');
-  const setDelivered = db.prepare('UPDATE push_devices SET delivered_seq = max(delivered_seq, ?) WHERE token = ?');
+  const setDelivered = db.prepare(
+    'UPDATE push_devices SET delivered_seq = max(delivered_seq, ?) WHERE token = ?',
+  );
   const prune = db.prepare('DELETE FROM push_messages WHERE created_at < ?');
   let lastPrune = 0;
 
   return {
-    bind(token: string, kind: DeviceKind, userId: number, deviceId: string, deviceName: string | null): void {
+    bind(
+      token: string,
+      kind: DeviceKind,
+      userId: number,
+      deviceId: string,
+      deviceName: string | null,
+    ): void {
       upsertDevice.run({ token, kind, userId, deviceId, deviceName, now: now() });
     },
     markWeb: (token: string) => void markWeb.run(token, now()),
@@ -50,7 +64,8 @@ export function createPushStore(db: Db, now: () => number) {
       return Number(enqueue.run(token, messageId, payload, now()).lastInsertRowid);
     },
     after: (token: string, seq: number) => after.all(token, seq) as QueuedMessage[],
-    deliveredSeq: (token: string) => (deliveredSeq.get(token) as { seq: number } | undefined)?.seq ?? 0,
+    deliveredSeq: (token: string) =>
+      (deliveredSeq.get(token) as { seq: number } | undefined)?.seq ?? 0,
     setDelivered: (token: string, seq: number) => void setDelivered.run(seq, token),
   };
 }

@@ -96,7 +96,9 @@ export function createRestaurantStore(db: Db) {
        @minimumOrderCents, @lat, @lng, @address, @telephone, @productTypes, @workDays, @paymentOptions, @offersDelivery,
        @offersParcel, @deliveryRadiusKm, @parcelRadiusKm, @deliveryFeeCents, @feePerKmCents, @parcelFeeCents, @color)`,
   );
-  const insertPoint = db.prepare('INSERT INTO restaurant_points (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
+  const insertPoint = db.prepare(
+    'INSERT INTO restaurant_points (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
+  );
   const insertProduct = db.prepare(
     `INSERT INTO products (restaurant_id, name, description, price_cents, for_delivery, for_parcel, position, color)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -130,8 +132,12 @@ export function createRestaurantStore(db: Db) {
   );
   const maxRadiusKm = new Map<ShippingType, number>();
   const productsFor = {
-    delivery: db.prepare('SELECT * FROM products WHERE restaurant_id = ? AND for_delivery = 1 ORDER BY position'),
-    parcel: db.prepare('SELECT * FROM products WHERE restaurant_id = ? AND for_parcel = 1 ORDER BY position'),
+    delivery: db.prepare(
+      'SELECT * FROM products WHERE restaurant_id = ? AND for_delivery = 1 ORDER BY position',
+    ),
+    parcel: db.prepare(
+      'SELECT * FROM products WHERE restaurant_id = ? AND for_parcel = 1 ORDER BY position',
+    ),
   };
   const productById = db.prepare('SELECT * FROM products WHERE id = ?');
   const setTodayIsOpen = db.prepare('UPDATE restaurants SET today_is_open = ? WHERE id = ?');
@@ -169,7 +175,16 @@ export function createRestaurantStore(db: Db) {
       insertPoint.run(id, r.location.lat, r.location.lat, r.location.lng, r.location.lng);
       maxRadiusKm.clear();
       products.forEach((p, i) =>
-        insertProduct.run(id, p.name, p.description, p.priceCents, p.forDelivery ? 1 : 0, p.forParcel ? 1 : 0, i, p.color),
+        insertProduct.run(
+          id,
+          p.name,
+          p.description,
+          p.priceCents,
+          p.forDelivery ? 1 : 0,
+          p.forParcel ? 1 : 0,
+          i,
+          p.color,
+        ),
       );
       return id;
     },
@@ -178,7 +193,12 @@ export function createRestaurantStore(db: Db) {
      * Restaurants whose area for the shipping type holds the point, nearest first. R*Tree boxes around the point
      * grow until the nearest `limit` are known or the widest delivery radius is reached; distances are exact.
      */
-    search(point: LatLng, type: ShippingType, limit: number, accept: (r: RestaurantRow) => boolean = () => true): SearchHit[] {
+    search(
+      point: LatLng,
+      type: ShippingType,
+      limit: number,
+      accept: (r: RestaurantRow) => boolean = () => true,
+    ): SearchHit[] {
       let widest = maxRadiusKm.get(type);
       if (widest === undefined) {
         widest = (maxRadius.get({ type }) as { km: number | null }).km ?? 0;
@@ -212,7 +232,8 @@ export function createRestaurantStore(db: Db) {
           if (hits.length === limit) break;
         }
         // Every restaurant within `km` has been seen, so hits closer than that are final.
-        if ((hits.length === limit && hits[limit - 1].distanceKm <= km) || km >= widest) return hits;
+        if ((hits.length === limit && hits[limit - 1].distanceKm <= km) || km >= widest)
+          return hits;
         km = Math.min(km * 2, widest);
       }
     },

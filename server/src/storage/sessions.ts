@@ -12,21 +12,29 @@ export function createSessionStore(db: Db, now: () => number) {
     'SELECT id, user_id AS userId, expires_at AS expiresAt FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL',
   );
   const extendRefresh = db.prepare('UPDATE refresh_tokens SET expires_at = ? WHERE id = ?');
-  const bindDevice = db.prepare('UPDATE refresh_tokens SET device_id = ? WHERE token_hash = ? AND user_id = ? AND revoked_at IS NULL');
-  const revokeByHash = db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
+  const bindDevice = db.prepare(
+    'UPDATE refresh_tokens SET device_id = ? WHERE token_hash = ? AND user_id = ? AND revoked_at IS NULL',
+  );
+  const revokeByHash = db.prepare(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  );
   const revokeDevice = db.prepare(
     'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
   );
   const revokeOthers = db.prepare(
     'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL',
   );
-  const insertTicket = db.prepare('INSERT INTO tickets (kind, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)');
+  const insertTicket = db.prepare(
+    'INSERT INTO tickets (kind, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)',
+  );
   const findTicket = db.prepare(
     'SELECT id, user_id AS userId, expires_at AS expiresAt FROM tickets WHERE token_hash = ? AND kind = ? AND used_at IS NULL',
   );
   const useTicket = db.prepare('UPDATE tickets SET used_at = ? WHERE id = ? AND used_at IS NULL');
   const purgeTickets = db.prepare('DELETE FROM tickets WHERE expires_at < ?');
-  const purgeRefresh = db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ? OR revoked_at < ?');
+  const purgeRefresh = db.prepare(
+    'DELETE FROM refresh_tokens WHERE expires_at < ? OR revoked_at < ?',
+  );
   let lastPurge = 0;
   // Dead tickets and tokens are dropped about once an hour, a day after they died.
   const purge = () => {
@@ -43,7 +51,8 @@ export function createSessionStore(db: Db, now: () => number) {
     },
     /** The owner of a live refresh token; its life is extended on use (sliding expiry). */
     useRefresh(token: string, ttlMs: number): number | undefined {
-      const row = findRefresh.get(sha256(token)) as { id: number; userId: number; expiresAt: number } | undefined;
+      const row = findRefresh.get(sha256(token)) as
+        { id: number; userId: number; expiresAt: number } | undefined;
       if (!row || row.expiresAt <= now()) return undefined;
       // Extend at most once an hour to keep renewals from writing on every request.
       if (row.expiresAt - now() < ttlMs - 3600_000) extendRefresh.run(now() + ttlMs, row.id);
@@ -67,12 +76,14 @@ export function createSessionStore(db: Db, now: () => number) {
     },
     /** Consumes a live ticket; returns its user, or undefined when unknown, used or expired. */
     takeTicket(kind: TicketKind, token: string): number | undefined {
-      const row = findTicket.get(sha256(token), kind) as { id: number; userId: number; expiresAt: number } | undefined;
+      const row = findTicket.get(sha256(token), kind) as
+        { id: number; userId: number; expiresAt: number } | undefined;
       if (!row || row.expiresAt <= now()) return undefined;
       return useTicket.run(now(), row.id).changes === 1 ? row.userId : undefined;
     },
     peekTicket(kind: TicketKind, token: string): number | undefined {
-      const row = findTicket.get(sha256(token), kind) as { id: number; userId: number; expiresAt: number } | undefined;
+      const row = findTicket.get(sha256(token), kind) as
+        { id: number; userId: number; expiresAt: number } | undefined;
       return row && row.expiresAt > now() ? row.userId : undefined;
     },
   };

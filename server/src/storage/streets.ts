@@ -19,7 +19,10 @@ export function streetKey(street: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[.,]/g, ' ')
-    .replace(/^\s*(rua|r|avenida|av|alameda|al|praca|pca|travessa|tv|estrada|estr|largo|lgo)\s+/, '')
+    .replace(
+      /^\s*(rua|r|avenida|av|alameda|al|praca|pca|travessa|tv|estrada|estr|largo|lgo)\s+/,
+      '',
+    )
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -29,8 +32,12 @@ export function createStreetStore(db: Db) {
     `INSERT INTO streets (street, search_key, neigborhood, city, state, zipcode, lat, lng)
      VALUES (@street, @key, @neigborhood, @city, @state, @zipcode, @lat, @lng)`,
   );
-  const byZip = db.prepare('SELECT street, neigborhood, city, state, zipcode, lat, lng FROM streets WHERE zipcode = ?');
-  const byKey = db.prepare('SELECT street, neigborhood, city, state, zipcode, lat, lng FROM streets WHERE search_key = ? ORDER BY id');
+  const byZip = db.prepare(
+    'SELECT street, neigborhood, city, state, zipcode, lat, lng FROM streets WHERE zipcode = ?',
+  );
+  const byKey = db.prepare(
+    'SELECT street, neigborhood, city, state, zipcode, lat, lng FROM streets WHERE search_key = ? ORDER BY id',
+  );
   const all = db.prepare('SELECT street, neigborhood, city, state, zipcode, lat, lng FROM streets');
   let rows: StreetRow[] | undefined;
   return {

@@ -42,13 +42,20 @@ export function createUserStore(db: Db, now: () => Date) {
   const update = db.prepare(
     'UPDATE users SET name = @name, email = @email, telephone = @telephone, updated_at = @now WHERE id = @id',
   );
-  const updatePassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const updatePassword = db.prepare(
+    'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+  );
   return {
     byId: (id: number) => toUser(byId.get(id) as Row | undefined),
     byEmail: (email: string) => toUser(byEmail.get(email.toLowerCase()) as Row | undefined),
     byFacebookId: (fbId: string) => toUser(byFacebook.get(fbId) as Row | undefined),
     insert(u: NewUser): number {
-      const info = insert.run({ ...u, email: u.email?.toLowerCase() ?? null, facebookId: u.facebookId ?? null, now: now().toISOString() });
+      const info = insert.run({
+        ...u,
+        email: u.email?.toLowerCase() ?? null,
+        facebookId: u.facebookId ?? null,
+        now: now().toISOString(),
+      });
       return Number(info.lastInsertRowid);
     },
     update(id: number, fields: { name: string; email: string; telephone: string }): void {

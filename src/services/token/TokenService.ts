@@ -50,7 +50,9 @@ export class TokenService {
   }
 
   getInfo(): Observable<TokenInfo | null> {
-    return this.getToken().pipe(map((record) => (record ? decodeTokenInfo(record.accessToken) : null)));
+    return this.getToken().pipe(
+      map((record) => (record ? decodeTokenInfo(record.accessToken) : null)),
+    );
   }
 
   setToken(record: TokenRecord | null): Observable<void> {
