@@ -1,23 +1,16 @@
 // npm run bench:web: builds the web app, then over 5 cold loads in headless Chromium prints the
 // median time from navigation to the tab bar and the gzipped size of the JavaScript loaded first.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import chromiumSettings from './chromium.cjs';
 import { buildWeb, ensureAll, root, spawnServer } from './lib.mjs';
 
-const LOADS = 5;
+const { CHROMIUM_ARGS, chromiumPath } = chromiumSettings;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
+const LOADS = 5;
 
 async function startServer(webDir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'pedeja-bench-'));
@@ -51,14 +44,7 @@ const webDir = process.env.BENCH_WEB_DIR ?? buildWeb(join(root, 'dist'));
 const server = await startServer(webDir);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 const times = [];

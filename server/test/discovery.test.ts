@@ -73,6 +73,22 @@ describe('addresses', () => {
     assert.equal(otherCity.status, 400);
   });
 
+  test('by-address: a corrected street wins over the CEP carried from the earlier address', async () => {
+    const corrected = await h.get('/geolocation/by-address', {
+      street: 'Rua Oscar Freire',
+      number: '10',
+      city: 'São Paulo',
+      state: 'SP',
+      zipcode: '01310100',
+    });
+    assert.equal(corrected.status, 200);
+    assert.equal(corrected.body.street, 'Rua Oscar Freire');
+    // Without a street the carried CEP still finds the address.
+    const byCep = await h.get('/geolocation/by-address', { number: '10', zipcode: '01310100' });
+    assert.equal(byCep.status, 200);
+    assert.equal(byCep.body.street, 'Avenida Paulista');
+  });
+
   test('by-geo: the nearest seeded street; far away is 400', async () => {
     const res = await h.get('/geolocation/by-geo', { lat: -23.5637, lng: -46.6705 });
     assert.equal(res.status, 200);

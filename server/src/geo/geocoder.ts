@@ -60,22 +60,31 @@ export class SeededGeocoder implements Geocoder {
   async byAddress(f: AddressRecord): Promise<AddressRecord | undefined> {
     const extra = { number: f.number, complement: f.complement };
     const zip = (f.zipcode ?? '').replace(/\D/g, '');
+    // A typed street wins over a CEP carried from an earlier address, so a correction is kept;
+    // the CEP then only picks among the stretches of that street.
+    const found =
+      f.street && streetKey(f.street)
+        ? this.streets
+            .byStreet(f.street)
+            .filter(
+              (s) =>
+                (!f.city || fold(f.city) === fold(s.city)) &&
+                (!f.state || fold(f.state) === fold(s.state)),
+            )
+        : [];
+    if (found.length) {
+      const hood = f.neigborhood ? fold(f.neigborhood) : '';
+      const best =
+        found.find((s) => zip && s.zipcode === zip) ??
+        found.find((s) => hood && fold(s.neigborhood) === hood) ??
+        found[0];
+      return record(best, extra);
+    }
     if (zip.length === 8) {
       const s = this.streets.byZipcode(zip);
       if (s) return record(s, extra);
     }
-    if (!f.street || !streetKey(f.street)) return undefined;
-    const found = this.streets
-      .byStreet(f.street)
-      .filter(
-        (s) =>
-          (!f.city || fold(f.city) === fold(s.city)) &&
-          (!f.state || fold(f.state) === fold(s.state)),
-      );
-    if (!found.length) return undefined;
-    const hood = f.neigborhood ? fold(f.neigborhood) : '';
-    const best = found.find((s) => hood && fold(s.neigborhood) === hood) ?? found[0];
-    return record(best, extra);
+    return undefined;
   }
 
   async byPoint(point: LatLng): Promise<AddressRecord | undefined> {
