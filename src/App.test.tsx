@@ -6,6 +6,8 @@ import { of } from 'rxjs';
 import App from './App';
 import { Loader } from './components/Loader';
 import { currentRoute, Navigator } from './pages/Navigator';
+import type { ConnectivityControl } from './platform/connectivity/__mocks__/connectivity';
+import { connectivity } from './platform/connectivity/connectivity';
 import { crashReporter } from './platform/crashReporter/crashReporter';
 import type { Push } from './platform/push/push';
 import { get } from './services';
@@ -14,26 +16,12 @@ import type {
   NotificationPayload,
   NotificationService,
 } from './services/notification/NotificationService';
+import { hideKnownWarnings } from './testing/hideKnownWarnings';
 
-jest.mock('./platform/crashReporter/crashReporter', () => ({
-  crashReporter: {
-    setUser: jest.fn(),
-    addBreadcrumb: jest.fn(),
-    captureException: jest.fn(),
-    activate: jest.fn(),
-  },
-}));
-// The first tab's screen asks the back-end; offline, it answers without a network.
-jest.mock('./platform/connectivity/connectivity', () => ({
-  connectivity: { current: async () => false, listen: () => () => undefined },
-}));
-jest.mock('./platform/dialog/dialog', () => ({
-  dialogs: { show: jest.fn() },
-  DialogHost: () => null,
-}));
-jest.mock('./platform/credentialStore/credentialStore', () => ({
-  credentialStore: { getItem: async () => null, setItem: async () => undefined },
-}));
+jest.mock('./platform/crashReporter/crashReporter');
+jest.mock('./platform/connectivity/connectivity');
+jest.mock('./platform/dialog/dialog');
+jest.mock('./platform/credentialStore/credentialStore');
 
 let mockInitialNotification: Promise<NotificationPayload | null> = Promise.resolve(null);
 jest.mock('./platform/push/push', () => ({
@@ -57,19 +45,10 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
-// Root Orders > tab Orders > screen Orders nest by design; React Navigation's development
-// check says so, which is not what these tests look at.
-const warn = console.warn;
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    const text = String(args[0]);
-    if (
-      !text.startsWith('Found screens with the same name') &&
-      !text.includes('InteractionManager')
-    )
-      warn(...args);
-  });
-});
+// The first tab's screen asks the back-end; offline, it answers without a network.
+(connectivity as unknown as ConnectivityControl).report(false);
+
+hideKnownWarnings();
 
 // Asked for when the module loads, before any test clears the calls.
 const isSplashHeld = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length > 0;

@@ -11,18 +11,8 @@ import {
   type ScreenProps,
 } from './BaseComponent';
 
-jest.mock('../platform/crashReporter/crashReporter', () => ({
-  crashReporter: {
-    setUser: jest.fn(),
-    addBreadcrumb: jest.fn(),
-    captureException: jest.fn(),
-    activate: jest.fn(),
-  },
-}));
-jest.mock('../platform/dialog/dialog', () => ({
-  dialogs: { show: jest.fn() },
-  DialogHost: () => null,
-}));
+jest.mock('../platform/crashReporter/crashReporter');
+jest.mock('../platform/dialog/dialog');
 
 interface Person {
   name: string | null;

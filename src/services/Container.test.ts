@@ -2,10 +2,8 @@ import { Container, type Factory } from './Container';
 
 // Keeps the crash-reporting SDK out of these tests; init only registers factories.
 // The service index loads every service; the push SDK has no native module under Jest.
-jest.mock('../platform/push/push', () => ({ push: {} }));
-jest.mock('../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
+jest.mock('../platform/push/push');
+jest.mock('../platform/crashReporter/crashReporter');
 
 describe('Container', () => {
   it('builds a service once and hands the same instance to every lookup', () => {

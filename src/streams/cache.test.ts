@@ -5,14 +5,7 @@ import { get, init } from '../services';
 import type { CacheService } from '../services/cache/CacheService';
 import { cache } from './cache';
 
-jest.mock('../platform/crashReporter/crashReporter', () => ({
-  crashReporter: {
-    setUser: jest.fn(),
-    addBreadcrumb: jest.fn(),
-    captureException: jest.fn(),
-    activate: jest.fn(),
-  },
-}));
+jest.mock('../platform/crashReporter/crashReporter');
 
 const NOW = new Date('2026-05-10T12:00:00.000Z');
 const cities = { cities: ['São Paulo', 'Campinas'] };

@@ -5,10 +5,8 @@ import { init } from '../services';
 import { logError } from './logError';
 
 // The service index loads every service; the push SDK has no native module under Jest.
-jest.mock('../platform/push/push', () => ({ push: {} }));
-jest.mock('../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
+jest.mock('../platform/push/push');
+jest.mock('../platform/crashReporter/crashReporter');
 
 const failing = (status: number) => {
   const error = new ApiError(status, 'falhou', { response: { status } });

@@ -1,7 +1,7 @@
 import { dialogs, type DialogRequest } from '../../platform/dialog/dialog';
 import { confirm } from './confirm';
 
-jest.mock('../../platform/dialog/dialog', () => ({ dialogs: { show: jest.fn() } }));
+jest.mock('../../platform/dialog/dialog');
 
 const show = jest.mocked(dialogs.show);
 const lastRequest = (): DialogRequest => show.mock.calls[show.mock.calls.length - 1][0];

@@ -17,20 +17,11 @@ import { Navigator } from '../Navigator';
 import type { RouteTable } from '../routes';
 import SearchAddressPage from './SearchAddressPage';
 
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
-jest.mock('../../platform/dialog/dialog', () => ({
-  dialogs: { show: jest.fn() },
-  DialogHost: () => null,
-}));
-jest.mock('../../platform/connectivity/connectivity', () => ({
-  connectivity: { current: async () => true, listen: () => () => undefined },
-}));
-jest.mock('../../platform/credentialStore/credentialStore', () => ({
-  credentialStore: { getItem: async () => null, setItem: async () => undefined },
-}));
-jest.mock('../../platform/push/push', () => ({ push: {} }));
+jest.mock('../../platform/crashReporter/crashReporter');
+jest.mock('../../platform/dialog/dialog');
+jest.mock('../../platform/connectivity/connectivity');
+jest.mock('../../platform/credentialStore/credentialStore');
+jest.mock('../../platform/push/push');
 jest.mock('../../platform/location/location', () => ({
   ...jest.requireActual('../../platform/location/location'),
   geolocation: { permission: jest.fn(), requestPermission: jest.fn(), currentPosition: jest.fn() },

@@ -4,15 +4,9 @@ import { aRestaurant, aWorkDay } from '../../services/restaurant/builders';
 import type { Restaurant, ShippingType } from '../../services/restaurant/types';
 import { RestaurantCard } from './RestaurantCard';
 
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
-jest.mock('../../platform/credentialStore/credentialStore', () => ({
-  credentialStore: { getItem: async () => null, setItem: async () => undefined },
-}));
-jest.mock('../../platform/connectivity/connectivity', () => ({
-  connectivity: { current: async () => true, listen: () => () => undefined },
-}));
+jest.mock('../../platform/crashReporter/crashReporter');
+jest.mock('../../platform/credentialStore/credentialStore');
+jest.mock('../../platform/connectivity/connectivity');
 
 // Monday 21 December 2026, local time (America/Sao_Paulo).
 const monday = (time: string) => new Date(`2026-12-21T${time}-03:00`);

@@ -13,16 +13,10 @@ import type { Restaurant } from '../../services/restaurant/types';
 import type { ScreenNavigation } from '../BaseComponent';
 import SearchPage from './SearchPage';
 
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
-jest.mock('../../platform/credentialStore/credentialStore', () => ({
-  credentialStore: { getItem: async () => null, setItem: async () => undefined },
-}));
-jest.mock('../../platform/connectivity/connectivity', () => ({
-  connectivity: { current: async () => true, listen: () => () => undefined },
-}));
-jest.mock('../../platform/dialog/dialog', () => ({ dialogs: { show: jest.fn() } }));
+jest.mock('../../platform/crashReporter/crashReporter');
+jest.mock('../../platform/credentialStore/credentialStore');
+jest.mock('../../platform/connectivity/connectivity');
+jest.mock('../../platform/dialog/dialog');
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -4,15 +4,9 @@ import { aRestaurant } from '../../services/restaurant/builders';
 import { RestaurantCard } from './RestaurantCard';
 import { SearchResultList } from './SearchResultList';
 
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
-jest.mock('../../platform/credentialStore/credentialStore', () => ({
-  credentialStore: { getItem: async () => null, setItem: async () => undefined },
-}));
-jest.mock('../../platform/connectivity/connectivity', () => ({
-  connectivity: { current: async () => true, listen: () => () => undefined },
-}));
+jest.mock('../../platform/crashReporter/crashReporter');
+jest.mock('../../platform/credentialStore/credentialStore');
+jest.mock('../../platform/connectivity/connectivity');
 
 const restaurants = Array.from({ length: 25 }, (_, index) =>
   aRestaurant({ id: index + 1, fantasyName: `Restaurante ${index + 1}` }),

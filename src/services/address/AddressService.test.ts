@@ -10,11 +10,9 @@ import { AddressService } from './AddressService';
 import { anAddress, aStateEntry } from './builders';
 import type { Address, StateEntry } from './types';
 
-jest.mock('../../platform/push/push', () => ({ push: {} }));
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
-jest.mock('../../platform/dialog/dialog', () => ({ dialogs: { show: jest.fn() } }));
+jest.mock('../../platform/push/push');
+jest.mock('../../platform/crashReporter/crashReporter');
+jest.mock('../../platform/dialog/dialog');
 
 const MINUTE = 60_000;
 const defaults = { state: 'SP', city: 'São Paulo' };

@@ -56,9 +56,7 @@ jest.mock('../../platform/credentialStore/credentialStore', () => {
     },
   };
 });
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
+jest.mock('../../platform/crashReporter/crashReporter');
 // The configuration record reads the build's settings through expo-constants.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 

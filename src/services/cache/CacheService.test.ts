@@ -3,15 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { StorageService } from '../storage/StorageService';
 import { type CacheEntry, CacheService } from './CacheService';
 
-jest.mock('../../platform/credentialStore/credentialStore', () => {
-  const saved = new Map<string, string>();
-  return {
-    credentialStore: {
-      getItem: async (key: string) => saved.get(key) ?? null,
-      setItem: async (key: string, value: string) => void saved.set(key, value),
-    },
-  };
-});
+jest.mock('../../platform/credentialStore/credentialStore');
 
 const NOW = new Date('2026-05-10T12:00:00.000Z');
 const minutes = (count: number) => count * 60_000;

@@ -7,7 +7,7 @@ import { ApiError } from '../api/errors';
 import { FakeApi } from '../testing/FakeApi';
 import { LocationService } from './LocationService';
 
-jest.mock('../../platform/dialog/dialog', () => ({ dialogs: { show: jest.fn() } }));
+jest.mock('../../platform/dialog/dialog');
 jest.mock('../../platform/location/location', () => ({
   ...jest.requireActual('../../platform/location/location'),
   geolocation: { permission: jest.fn(), requestPermission: jest.fn(), currentPosition: jest.fn() },

@@ -2,7 +2,7 @@ import { dialogs, type DialogRequest } from '../../platform/dialog/dialog';
 import { ApiError, NoInternetError } from '../api/errors';
 import { alert, alertError } from './alert';
 
-jest.mock('../../platform/dialog/dialog', () => ({ dialogs: { show: jest.fn() } }));
+jest.mock('../../platform/dialog/dialog');
 
 const show = dialogs.show as jest.MockedFunction<typeof dialogs.show>;
 const shown = (): DialogRequest => show.mock.calls[show.mock.calls.length - 1][0];

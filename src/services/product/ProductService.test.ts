@@ -5,10 +5,8 @@ import type { Product } from '../restaurant/types';
 import { FakeApi } from '../testing/FakeApi';
 import { ProductService } from './ProductService';
 
-jest.mock('../../platform/push/push', () => ({ push: {} }));
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
+jest.mock('../../platform/push/push');
+jest.mock('../../platform/crashReporter/crashReporter');
 
 const MINUTE = 60_000;
 const names = (lists: Product[][]) => lists.map((list) => list.map((product) => product.name));

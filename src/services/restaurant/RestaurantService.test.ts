@@ -8,10 +8,8 @@ import { RestaurantService } from './RestaurantService';
 import type { Restaurant, ShippingType } from './types';
 
 // The service index loads every service; the push SDK has no native module under Jest.
-jest.mock('../../platform/push/push', () => ({ push: {} }));
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
+jest.mock('../../platform/push/push');
+jest.mock('../../platform/crashReporter/crashReporter');
 
 // 2026-12-21 is a Monday; the tests run in São Paulo time.
 const monday = (time: string) => new Date(`2026-12-21T${time}-03:00`);

@@ -3,16 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { credentialStore } from '../../platform/credentialStore/credentialStore';
 import { StorageService } from './StorageService';
 
-jest.mock('../../platform/credentialStore/credentialStore', () => {
-  const saved = new Map<string, string>();
-  return {
-    credentialStore: {
-      saved,
-      getItem: async (key: string) => saved.get(key) ?? null,
-      setItem: async (key: string, value: string) => void saved.set(key, value),
-    },
-  };
-});
+jest.mock('../../platform/credentialStore/credentialStore');
 
 const protectedStore = (credentialStore as unknown as { saved: Map<string, string> }).saved;
 

@@ -5,20 +5,9 @@ import { StorageService } from '../storage/StorageService';
 import { decodeTokenInfo, type TokenInfo, type TokenRecord, TokenService } from './TokenService';
 
 // The service index loads every service; the push SDK has no native module under Jest.
-jest.mock('../../platform/push/push', () => ({ push: {} }));
-jest.mock('../../platform/credentialStore/credentialStore', () => {
-  const saved = new Map<string, string>();
-  return {
-    credentialStore: {
-      saved,
-      getItem: async (key: string) => saved.get(key) ?? null,
-      setItem: async (key: string, value: string) => void saved.set(key, value),
-    },
-  };
-});
-jest.mock('../../platform/crashReporter/crashReporter', () => ({
-  crashReporter: { setUser: jest.fn(), addBreadcrumb: jest.fn(), captureException: jest.fn() },
-}));
+jest.mock('../../platform/push/push');
+jest.mock('../../platform/credentialStore/credentialStore');
+jest.mock('../../platform/crashReporter/crashReporter');
 
 const protectedStore = (credentialStore as unknown as { saved: Map<string, string> }).saved;
 
