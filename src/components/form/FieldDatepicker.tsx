@@ -1,10 +1,7 @@
-import { Pressable, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { dateFormatter } from '../../formatters/dateFormatter';
 import { BaseComponent } from '../../pages/BaseComponent';
 import { DatePicker, type DatePickerMode } from '../../platform/datePicker/datePicker';
-import { variables } from '../../theme/variables';
-import { ErrorGlyph } from './ErrorGlyph';
+import { PressableEntry } from './PressableEntry';
 import type { ControlProps, FieldType, Focusable } from './types';
 
 const datePatterns: Record<DatePickerMode, string> = {
@@ -69,29 +66,17 @@ export class FieldDatepicker
     const { type, label, placeholder, hasError, minimumDate, minuteInterval, style, testID } =
       this.props;
     const mode = modeOf(type);
-    const border = hasError ? variables.inputErrorBorderColor : variables.inputBorderColor;
     return (
       <>
-        <Pressable
-          onPress={() => this.focus()}
-          accessibilityRole="button"
-          accessibilityLabel={label}
+        <PressableEntry
+          label={label}
+          value={this.shownText(mode)}
+          placeholder={placeholder}
+          hasError={hasError}
+          style={style?.item}
           testID={testID}
-        >
-          {/* The entry only shows the date; touches belong to the row. */}
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              dense
-              editable={false}
-              value={this.shownText(mode)}
-              placeholder={placeholder}
-              outlineColor={border}
-              right={hasError ? <TextInput.Icon icon={ErrorGlyph} accessible={false} /> : null}
-              style={style?.item}
-            />
-          </View>
-        </Pressable>
+          onPress={() => this.focus()}
+        />
         <DatePicker
           visible={this.state.isOpen}
           mode={mode}

@@ -1,9 +1,9 @@
-import { FlatList, Modal, Pressable, View } from 'react-native';
-import { Appbar, List, TextInput } from 'react-native-paper';
+import { FlatList, Modal } from 'react-native';
+import { Appbar, List } from 'react-native-paper';
 import { BaseComponent } from '../../pages/BaseComponent';
 import { variables } from '../../theme/variables';
 import { Icon } from '../Icon';
-import { ErrorGlyph } from './ErrorGlyph';
+import { PressableEntry } from './PressableEntry';
 import { selectedIndex, valueOf } from './options';
 import type { ControlProps, PickerOption } from './types';
 
@@ -35,28 +35,16 @@ export class FieldPicker extends BaseComponent<ControlProps, FieldPickerState> {
   override render() {
     const { label, value, hasError, options = [], style, testID } = this.props;
     const selected = selectedIndex(options, value);
-    const border = hasError ? variables.inputErrorBorderColor : variables.inputBorderColor;
     return (
       <>
-        <Pressable
-          onPress={() => this.setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
+        <PressableEntry
+          label={label}
+          value={options[selected]?.display ?? ''}
+          hasError={hasError}
+          style={style?.item}
           testID={testID}
-        >
-          {/* The entry only shows the choice; touches belong to the row. */}
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              dense
-              editable={false}
-              value={options[selected]?.display ?? ''}
-              outlineColor={border}
-              right={hasError ? <TextInput.Icon icon={ErrorGlyph} accessible={false} /> : null}
-              style={style?.item}
-            />
-          </View>
-        </Pressable>
+          onPress={() => this.setOpen(true)}
+        />
         <Modal
           visible={this.state.isOpen}
           animationType="slide"
