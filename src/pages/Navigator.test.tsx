@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
@@ -84,6 +84,18 @@ describe('Navigator', () => {
     expect(root.index).toBe(0);
     // Until its screen exists the tab shows its label, beside the same label in the tab bar.
     expect(screen.getAllByText(label)).toHaveLength(2);
+  });
+
+  it('after a reset to a tab, back has nowhere to go; after switching tabs it retraces them', () => {
+    const { navigator, current } = renderNavigator();
+
+    act(() => welcomePage()?.navigate('Orders', undefined, true));
+    expect(navigator.ref.canGoBack()).toBe(false);
+
+    fireEvent.press(screen.getByText('Conta'));
+    expect(current()?.name).toBe('Account');
+    act(() => navigator.ref.goBack());
+    expect(current()?.name).toBe('Orders');
   });
 
   it('shows the four tabs with their labels', () => {

@@ -116,6 +116,8 @@ function TabContainer({ route }: { route: RouteProp<ParamListBase> }) {
   return (
     <Tabs.Navigator
       initialRouteName={tabContainerRoutes[route.name] ?? 'Search'}
+      // Back retraces the tabs the user opened; a container opened on one tab has nothing else.
+      backBehavior="history"
       screenOptions={tabScreenOptions}
     >
       {tabs.map((tab) => (
