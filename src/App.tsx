@@ -83,6 +83,7 @@ export default class App extends Component<object, AppState> {
     if (!next?.routes.length || next === previous) return;
     const route = currentRoute(next);
     if (route) {
+      // React Navigation 7 names a route by `name`; it has no `routeName`.
       this.logService.breadcrumb(
         route.name,
         'navigation',

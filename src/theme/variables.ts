@@ -5,7 +5,6 @@ const window = Dimensions.get('window');
 /** The app's theme values; screens read these names, the UI kit's theme is built from them. */
 export const variables = {
   primary: '#c62828',
-  primaryDark: '#8e0000',
   accent: '#ff8f00',
   gray: '#f2f2f2',
   darkGray: '#d6d6d6',

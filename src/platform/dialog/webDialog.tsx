@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { variables } from '../../theme/variables';
 import type { DialogButton, DialogRequest, Dialogs } from './dialog';
 
 // react-native-web's Alert does nothing, so the web build keeps its own queue of dialogs and
@@ -50,7 +51,7 @@ export function DialogHost() {
             <Button
               key={`${index}-${button.text}`}
               onPress={() => close(current, button)}
-              textColor={button.style === 'destructive' ? '#c62828' : undefined}
+              textColor={button.style === 'destructive' ? variables.primary : undefined}
             >
               {button.text}
             </Button>

@@ -1,5 +1,6 @@
 import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { AxiosResponse } from 'axios';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { connectivity } from '../../platform/connectivity/connectivity';
 import { crashReporter } from '../../platform/crashReporter/crashReporter';
@@ -380,6 +381,22 @@ describe('ApiService', () => {
         refreshtoken: 'refresh-1',
       });
     });
+
+    it.each(['x-token', 'X-Token', 'X-TOKEN'])(
+      'reads the renewed token under the header name %s',
+      async (name) => {
+        const renewed = 'header.eyJ1c2VySWQiOjd9.sig3';
+        const api = anApiService(tokens);
+        await firstValueFrom(get<TokenService>('tokenService').getToken());
+        const response = { data: {}, headers: { [name]: renewed } } as unknown as AxiosResponse;
+
+        await firstValueFrom(api.checkNewToken(response));
+
+        expect(JSON.parse(protectedStore.get('authToken') ?? 'null')).toMatchObject({
+          accessToken: renewed,
+        });
+      },
+    );
   });
 
   describe('error metadata', () => {

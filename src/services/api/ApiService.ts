@@ -61,46 +61,52 @@ export class ApiService {
   }
 
   request<T = unknown>(method: Method, path: string, payload?: Payload): Observable<T> {
-    let request: Payload = {};
-    return this.connectivity$.pipe(
-      sample(interval(GATE_PERIOD_MS)),
-      take(1),
-      switchMap((connected) => {
-        if (!connected) return throwError(() => new NoInternetError());
-        return this.tokenService.getToken().pipe(take(1));
-      }),
-      switchMap((tokens) => {
-        const headers = this.headers(tokens);
-        request = {
-          baseURL: this.apiEndpoint,
-          url: path,
-          method,
-          params: method === 'GET' ? payload : undefined,
-          data: method === 'POST' ? payload : undefined,
-          headers,
-        };
-        // Not cancelled when the watcher leaves: a sent request is allowed to finish.
-        return from(
-          http.request<T>({
-            url: joinUrl(this.apiEndpoint, path),
+    // Each watcher runs its own exchange, so each keeps its own copy of what it sent.
+    return defer(() => {
+      let request: Payload = {};
+      return this.connectivity$.pipe(
+        sample(interval(GATE_PERIOD_MS)),
+        take(1),
+        switchMap((connected) => {
+          if (!connected) return throwError(() => new NoInternetError());
+          return this.tokenService.getToken().pipe(take(1));
+        }),
+        switchMap((tokens) => {
+          const headers = this.headers(tokens);
+          request = {
+            baseURL: this.apiEndpoint,
+            url: path,
             method,
-            headers,
-            timeout: TIMEOUT_MS,
             params: method === 'GET' ? payload : undefined,
-            data: method === 'POST' ? (payload ?? {}) : undefined,
-          }),
-        );
-      }),
-      switchMap((response) => this.checkNewToken(response)),
-      map((response) => response.data),
-      catchError((error: unknown) => throwError(() => toApiError(error, request))),
-    );
+            data: method === 'POST' ? payload : undefined,
+            headers,
+          };
+          // Not cancelled when the watcher leaves: a sent request is allowed to finish.
+          return from(
+            http.request<T>({
+              url: joinUrl(this.apiEndpoint, path),
+              method,
+              headers,
+              timeout: TIMEOUT_MS,
+              params: method === 'GET' ? payload : undefined,
+              data: method === 'POST' ? (payload ?? {}) : undefined,
+            }),
+          );
+        }),
+        switchMap((response) => this.checkNewToken(response)),
+        map((response) => response.data),
+        catchError((error: unknown) => throwError(() => toApiError(error, request))),
+      );
+    });
   }
 
   checkNewToken<R extends AxiosResponse>(response: R): Observable<R> {
     return defer(() => {
-      const renewed = response.headers?.['x-token'] as string | undefined;
-      if (!renewed) return of(response);
+      // Header names compare regardless of case, whichever form the response carries.
+      const renewed = Object.entries(response.headers ?? {}).find(
+        ([name]) => name.toLowerCase() === 'x-token',
+      )?.[1];
+      if (typeof renewed !== 'string' || renewed === '') return of(response);
       this.logService.breadcrumb('Api New Token', 'manual');
       return this.tokenService.setAccessToken(renewed).pipe(map(() => response));
     });
