@@ -268,6 +268,16 @@ describe('accounts', () => {
     assert.equal((await h.post('/auth/logout', { deviceId: 'device-1' }, tokens)).status, 200);
   });
 
+  test('logout without a device id still succeeds and ends the refresh token it was sent', async () => {
+    for (const body of [{}, { deviceId: null }, { deviceId: '' }]) {
+      const tokens = await h.login();
+      const res = await h.post('/auth/logout', body, tokens);
+      assert.equal(res.status, 200, JSON.stringify(body));
+      h.clock.advance(16 * 60_000);
+      assert.equal((await h.get('/user', undefined, tokens)).status, 401, JSON.stringify(body));
+    }
+  });
+
   test('change-password checks the current one, then ends the other sessions', async () => {
     await h.post('/user', {
       name: 'Caio',

@@ -239,6 +239,14 @@ describe('orders', () => {
     assert.deepEqual(o.payment, { method: 'bank_transfer', document: '12345678901' });
   });
 
+  test('an address whose optional fields are null, as the app may keep them, is placed from its CEP', async () => {
+    const address = { ...PAULISTA_ADDRESS, location: null, complement: null, address: null };
+    const res = await h.post('/order/checkout', await cart(1, { address }), maria);
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    const o = (await h.get(`/order/${res.body.orderId}`, undefined, maria)).body;
+    assert.deepEqual(o.address.location, PAULISTA);
+  });
+
   test("another user's order is 404, to read and to answer", async () => {
     const mine = await h.post(
       '/order/checkout',

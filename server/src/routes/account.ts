@@ -191,11 +191,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { deviceId: string } }>(
+  app.post<{ Body: { deviceId?: string | null } }>(
     '/auth/logout',
     {
       schema: {
-        body: { type: 'object', required: ['deviceId'], properties: { deviceId: s.deviceId } },
+        // A device without an id of its own must still be able to log out.
+        body: {
+          type: 'object',
+          properties: { deviceId: { type: ['string', 'null'], maxLength: 200 } },
+        },
       },
     },
     async (req, reply: FastifyReply) => {
@@ -206,9 +210,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         req.userId = undefined;
       }
       reply.removeHeader('x-token');
-      if (req.userId !== undefined) {
-        ctx.sessions.revokeDevice(req.userId, req.body.deviceId);
-        ctx.push.unbindDevice(req.userId, req.body.deviceId);
+      const deviceId = req.body.deviceId;
+      if (req.userId !== undefined && deviceId) {
+        ctx.sessions.revokeDevice(req.userId, deviceId);
+        ctx.push.unbindDevice(req.userId, deviceId);
       }
       const refresh = refreshTokenOf(req);
       if (refresh) ctx.sessions.revoke(refresh);

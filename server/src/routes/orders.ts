@@ -35,7 +35,11 @@ const checkoutBody = {
     productPrice: money,
     deliveryPrice: money,
     totalPrice: money,
-    address: { type: 'object', properties: s.addressFields },
+    // The app's address record may hold null for a point it does not have; the CEP or text places it then.
+    address: {
+      type: 'object',
+      properties: { ...s.addressFields, location: { ...s.latLng, type: ['object', 'null'] } },
+    },
     payment: {
       type: 'object',
       required: ['method'],
