@@ -73,10 +73,10 @@ describe('Field with a text entry', () => {
   });
 
   it.each([
-    ['absent', undefined, ''],
-    ['null', null, ''],
-    ['a number', 42, '42'],
-  ])('shows an %s value as %p', (_case, value, shown) => {
+    [undefined, ''],
+    [null, ''],
+    [42, '42'],
+  ])('shows the value %p as %p', (value, shown) => {
     renderField({ value });
 
     expect(entry().props.value).toBe(shown);
@@ -141,7 +141,7 @@ describe('keyboard chaining', () => {
     ['both', true, true, 0, 1],
     ['neither', false, false, 0, 0],
   ])(
-    'with %s, the next key focuses %i times and submits %i times',
+    'with %s (next %s, onSubmit %s), the next key focuses %i times and submits %i times',
     (_c, hasNext, hasSubmit, focused, submitted) => {
       const following = { focus: jest.fn() };
       const onSubmit = jest.fn();
@@ -209,10 +209,10 @@ describe('Field with a check box', () => {
   });
 
   it.each([
-    ['true', true, false],
-    ['false', false, true],
-    ['absent', undefined, true],
-  ])('a tap on a %s value hands %p to the screen', (_case, value, changed) => {
+    [true, false],
+    [false, true],
+    [undefined, true],
+  ])('a tap on the value %p hands %p to the screen', (value, changed) => {
     const { onChange } = renderField({ type: 'boolean', label: 'Aceito', value });
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Aceito' }));

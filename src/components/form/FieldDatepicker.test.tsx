@@ -39,10 +39,7 @@ describe('FieldDatepicker entry', () => {
     expect(shown()).toBe(text);
   });
 
-  it.each([
-    ['absent', undefined],
-    ['null', null],
-  ])('an %s value shows an empty entry', (_case, value) => {
+  it.each([[undefined], [null]])('the value %p shows an empty entry', (value) => {
     renderField({ value, minimumDate: CHOSEN });
 
     expect(shown()).toBe('');

@@ -54,7 +54,7 @@ describe('FieldPicker on Android and the web', () => {
   it.each([
     ['the first option, without value', 0, null],
     ['an option with value', 1, 'BA'],
-  ])('choosing %s hands %p to the screen', (_case, index, value) => {
+  ])('choosing %s (entry %i) hands %p to the screen', (_case, index, value) => {
     const props = pickerProps({ value: 'SP' });
     render(<FieldPicker {...props} />);
 
@@ -103,7 +103,7 @@ describe('FieldPicker on iOS, as a page of its own', () => {
   it.each([
     ['the first option, without value', 'Selecione o estado', null],
     ['an option with value', 'São Paulo', 'SP'],
-  ])('choosing %s hands %p to the screen and closes the page', (_case, display, value) => {
+  ])('choosing %s (%p) hands %p to the screen and closes the page', (_case, display, value) => {
     const onChange = renderField('BA');
     open();
 

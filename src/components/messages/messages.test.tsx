@@ -22,7 +22,7 @@ describe('ErrorMessage', () => {
     ['api-error 401', new ApiError(401, '', {}), 'thunderstorm', server],
     ['api-error 500', new ApiError(500, '', {}), 'thunderstorm', server],
     ['api-error without answer', new ApiError(-1, '', {}), 'thunderstorm', server],
-  ])('given %s, shows %s and its text, without button', (_case, error, glyph, text) => {
+  ])('given %s (%p), shows %s and its text, without button', (_case, error, glyph, text) => {
     render(<ErrorMessage error={error} />);
 
     expect(shownGlyph()).toBe(glyph);

@@ -1,6 +1,7 @@
 import { createRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+// Paper's spinner animates with the native driver, which the web lacks and warns about.
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { first } from 'rxjs';
 import { Icon } from '../../components/Icon';
 import { get } from '../../services';
@@ -124,7 +125,12 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
           <Appbar.Content title="Inserir Endereço" titleStyle={styles.title} />
         </Appbar.Header>
         {loading ? (
-          <ActivityIndicator style={styles.spinner} size="large" testID="search-address-loading" />
+          <ActivityIndicator
+            style={styles.spinner}
+            size="large"
+            color={variables.primary}
+            testID="search-address-loading"
+          />
         ) : (
           <View style={styles.page}>
             {this.renderTabs()}

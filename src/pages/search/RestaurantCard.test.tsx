@@ -31,7 +31,7 @@ describe('RestaurantCard lines', () => {
     ['delivery in zero minutes', { shippingMinutes: 0 }, 'delivery', []],
     ['delivery without minutes', { shippingMinutes: '' }, 'delivery', []],
     ['no shipping type', {}, undefined, []],
-  ])('%s shows the time lines %j', (_case, overrides, shippingType, lines) => {
+  ])('%s (%j, %s) shows the time lines %j', (_case, overrides, shippingType, lines) => {
     render(<RestaurantCard restaurant={{ ...lunch, ...overrides }} shippingType={shippingType} />);
 
     expect(noteLines()).toEqual(lines);
@@ -46,6 +46,13 @@ describe('RestaurantCard lines', () => {
 
     expect(screen.getByText(lunch.fantasyName)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('leaves the distance line out for a record without distance', () => {
+    render(<RestaurantCard restaurant={{ ...lunch, distance: undefined }} shippingType="parcel" />);
+
+    expect(screen.getByText(lunch.fantasyName)).toBeTruthy();
+    expect(screen.queryByText(/Km$/)).toBeNull();
   });
 
   it.each<[ShippingType | undefined, string | undefined]>([

@@ -72,6 +72,7 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
   override render() {
     const { restaurant, shippingType, button, onPress, last, testID } = this.props;
     const deliveryTime = deliveryTimeText(restaurant, shippingType);
+    // Only the search measures a distance; a record from elsewhere leaves the line out.
     const hasDistance = restaurant.distance !== null && restaurant.distance !== undefined;
     const row = (
       <View style={[styles.row, !last && styles.rule]}>

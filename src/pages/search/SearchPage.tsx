@@ -1,4 +1,4 @@
-// The kit's own spinner animates with the native driver, which the web lacks and warns about.
+// Paper's spinner animates with the native driver, which the web lacks and warns about.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, SegmentedButtons, Text } from 'react-native-paper';
 import {

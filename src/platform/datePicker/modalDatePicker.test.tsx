@@ -48,7 +48,7 @@ describe('DatePicker on the phones', () => {
     ['a divisor of the hour', 15, 15],
     ['a step the pickers cannot take', 7, undefined],
     ['no step', undefined, undefined],
-  ])('with %s offers minutes in steps of %p', (_case, step, offered) => {
+  ])('with %s (%p) hands the picker the minute step %p', (_case, step, offered) => {
     expect(shown({ minuteInterval: step }).minuteInterval).toBe(offered);
   });
 
