@@ -45,3 +45,12 @@ export interface IconProps {
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   return <Ionicons name={glyphs[name]} size={size} color={color} style={style} testID={testID} />;
 }
+
+/** The icon as the UI kit's buttons and bars ask for one: a function of size and colour. */
+export function glyph(name: GlyphName) {
+  const render = ({ size, color }: { size: number; color?: string }) => (
+    <Icon name={name} size={size} color={color} />
+  );
+  render.displayName = `Glyph(${name})`;
+  return render;
+}

@@ -2,7 +2,7 @@ import { FlatList, Modal } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 import { BaseComponent } from '../../pages/BaseComponent';
 import { variables } from '../../theme/variables';
-import { Icon } from '../Icon';
+import { glyph, Icon } from '../Icon';
 import { PressableEntry } from './PressableEntry';
 import { selectedIndex, valueOf } from './options';
 import type { ControlProps, PickerOption } from './types';
@@ -11,9 +11,7 @@ interface FieldPickerState {
   isOpen: boolean;
 }
 
-const CloseGlyph = ({ size, color }: { size: number; color?: string }) => (
-  <Icon name="close" size={size} color={color} />
-);
+const CloseGlyph = glyph('close');
 const ChosenGlyph = () => <Icon name="checkmark-circle" size={22} color={variables.primary} />;
 
 /**

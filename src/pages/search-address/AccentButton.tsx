@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { Icon, type GlyphName } from '../../components/Icon';
+import { glyph as glyphOf, type GlyphName } from '../../components/Icon';
 import { variables } from '../../theme/variables';
 
 interface AccentButtonProps {
@@ -12,11 +12,7 @@ interface AccentButtonProps {
 
 /** The full-width accent button of the address pieces. */
 export function AccentButton({ text, onPress, glyph, testID }: AccentButtonProps) {
-  const icon = glyph
-    ? ({ size, color }: { size: number; color: string }) => (
-        <Icon name={glyph} size={size} color={color} />
-      )
-    : undefined;
+  const icon = glyph ? glyphOf(glyph) : undefined;
   return (
     <Button
       mode="contained"

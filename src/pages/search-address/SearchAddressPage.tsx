@@ -3,7 +3,7 @@ import { createRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { first } from 'rxjs';
-import { Icon } from '../../components/Icon';
+import { glyph } from '../../components/Icon';
 import { get } from '../../services';
 import type { AddressService } from '../../services/address/AddressService';
 import type { Address } from '../../services/address/types';
@@ -30,9 +30,7 @@ const TABS: readonly { name: TabName; heading: string }[] = [
   { name: 'form', heading: 'Endereço' },
 ];
 
-const renderBack = ({ size, color }: { size: number; color: string }) => (
-  <Icon name="arrow-back" size={size} color={color} />
-);
+const renderBack = glyph('arrow-back');
 
 /** Where the user sets the current delivery address: by position, by CEP or typed. */
 export default class SearchAddressPage extends BaseComponent<ScreenProps, SearchAddressPageState> {

@@ -15,7 +15,7 @@ import {
   Subject,
   switchMap,
 } from 'rxjs';
-import { Icon } from '../../components/Icon';
+import { glyph } from '../../components/Icon';
 import { EmptyMessage } from '../../components/messages/EmptyMessage';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { addressFormatter } from '../../formatters/addressFormatter';
@@ -53,9 +53,7 @@ const segments = SHIPPING_TYPES.map((value) => ({
   testID: `shipping-type-${value}`,
 }));
 
-const renderPin = ({ size, color }: { size: number; color: string }) => (
-  <Icon name="pin" size={size} color={color} />
-);
+const renderPin = glyph('pin');
 
 /** The first tab's screen: the restaurants that serve the current address. */
 export default class SearchPage extends BaseComponent<ScreenProps, SearchPageState> {
