@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SplashScreen from 'expo-splash-screen';
-import { firstValueFrom, of, Subject } from 'rxjs';
+import { firstValueFrom, of, Subject, throwError } from 'rxjs';
 import type { LocalNotification, Push } from '../../platform/push/push';
 import { get, init } from '..';
 import type { LogService } from '../log/LogService';
@@ -250,6 +250,26 @@ describe('the notification that opened the app', () => {
     await settle();
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
     expect(mockPush.displayNotification).not.toHaveBeenCalled();
+  });
+
+  it('starts normally when the handler of the opening notification fails', async () => {
+    mockPush.initial = Promise.resolve(aPayload({ opened_from_tray: true }));
+    handler.mockImplementation(() => throwError(() => new Error('order-gone')));
+    const service = start();
+    await settle();
+    await expect(firstValueFrom(service.hasInitialNotification())).resolves.toBe(true);
+
+    service.setup(navigator);
+    service.appDidOpen();
+    await settle();
+
+    expect(navigator.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'RESET',
+        payload: expect.objectContaining({ routes: [expect.objectContaining({ name: 'Home' })] }),
+      }),
+    );
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
   });
 
   it('is ignored when delivered again as an event', async () => {

@@ -1,4 +1,4 @@
-import type { NavigationAction } from '@react-navigation/native';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { InteractionManager } from 'react-native';
 import {
@@ -95,6 +95,8 @@ export class NotificationService {
   private readonly notification$ = new Subject<NotificationPayload>();
   private lastMessageId: string | null = null;
   private navigator: NotificationNavigator | null = null;
+  /** The welcome screen was told a handler will choose the first route. */
+  private isWelcomeWaiting = false;
 
   constructor(
     private readonly storageService: StorageService,
@@ -193,10 +195,23 @@ export class NotificationService {
       take(1),
       concatMap((result) => from(hideSplash()).pipe(map(() => result))),
       catchError((error: unknown) => {
-        if (initial) this.releaseInitial(null);
+        if (initial) {
+          if (this.isWelcomeWaiting) this.startNormally();
+          this.releaseInitial(null);
+        }
         return throwError(() => error);
       }),
     );
+  }
+
+  /**
+   * The welcome screen left the first navigation to a handler that failed: without this the
+   * app would stay on the splash screen for good.
+   */
+  private startNormally(): void {
+    this.isWelcomeWaiting = false;
+    this.navigator?.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    void hideSplash();
   }
 
   checkNotification(payload: NotificationPayload | null): Observable<boolean> {
@@ -280,6 +295,7 @@ export class NotificationService {
 
   private releaseInitial(payload: NotificationPayload | null): void {
     if (this.initial$.closed || this.initial$.isStopped) return;
+    this.isWelcomeWaiting = payload !== null;
     this.initial$.next(payload);
     this.initial$.complete();
   }
