@@ -31,5 +31,6 @@ export function init(): Container {
   const container = new Container();
   for (const [name, factory] of factories) container.register(name, factory);
   setContainer(container);
+  // The notification handlers of the orders screens register here once they exist.
   return container;
 }
