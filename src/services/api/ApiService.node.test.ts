@@ -234,6 +234,19 @@ describe('ApiService', () => {
         refreshtoken: 'refresh-1',
       });
     });
+
+    it("adds one request's own headers, which cannot replace the tokens", async () => {
+      const headers = { 'Idempotency-Key': 'k-1', Authorization: 'bearer forged' };
+
+      await call(anApiService(tokens).post('order/checkout', {}, { headers }));
+      await call(anApiService(tokens).post('order/checkout', {}));
+
+      expect(received[0].headers).toMatchObject({
+        'idempotency-key': 'k-1',
+        authorization: `bearer ${ACCESS}`,
+      });
+      expect(received[1].headers['idempotency-key']).toBeUndefined();
+    });
   });
 
   describe('paths and payloads', () => {

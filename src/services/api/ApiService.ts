@@ -23,6 +23,11 @@ import { redactFields, redactHeaders } from './redact';
 export type Method = 'GET' | 'POST';
 export type Payload = Record<string, unknown>;
 
+export interface RequestOptions {
+  /** Extra headers for this request only, such as an `Idempotency-Key`. */
+  headers?: Record<string, string>;
+}
+
 export const GATE_PERIOD_MS = 500;
 export const TIMEOUT_MS = 30000;
 
@@ -52,15 +57,24 @@ export class ApiService {
     return this.request<T>('GET', path, params);
   }
 
-  post<T = unknown>(path: string, body?: Payload | object): Observable<T> {
-    return this.request<T>('POST', path, body as Payload | undefined);
+  post<T = unknown>(
+    path: string,
+    body?: Payload | object,
+    options?: RequestOptions,
+  ): Observable<T> {
+    return this.request<T>('POST', path, body as Payload | undefined, options);
   }
 
   connection(): Observable<boolean> {
     return this.connectivity$.pipe(distinctUntilChanged());
   }
 
-  request<T = unknown>(method: Method, path: string, payload?: Payload): Observable<T> {
+  request<T = unknown>(
+    method: Method,
+    path: string,
+    payload?: Payload,
+    options?: RequestOptions,
+  ): Observable<T> {
     // Each watcher runs its own exchange, so each keeps its own copy of what it sent.
     return defer(() => {
       let request: Payload = {};
@@ -72,7 +86,7 @@ export class ApiService {
           return this.tokenService.getToken().pipe(take(1));
         }),
         switchMap((tokens) => {
-          const headers = this.headers(tokens);
+          const headers = { ...options?.headers, ...this.headers(tokens) };
           request = {
             baseURL: this.apiEndpoint,
             url: path,

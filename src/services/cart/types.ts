@@ -1,0 +1,41 @@
+import type { Address } from '../address/types';
+import type { Payment } from '../../components/payment/types';
+import type { Product, Restaurant, ShippingType } from '../restaurant/types';
+
+export type { Payment };
+
+/** A product as it was when first added, with the chosen quantity. */
+export interface CartItem extends Product {
+  quantity: number;
+  /** `quantity` × the item's own `price`, reais. */
+  totalPrice: number;
+}
+
+export interface Cart {
+  restaurant: Restaurant;
+  shippingType: ShippingType;
+  products: CartItem[];
+  productPrice: number;
+  deliveryPrice?: number;
+  totalPrice: number;
+  address?: Address;
+  payment?: Payment;
+  shippingDate?: Date;
+  /** When the cart was last persisted. */
+  updatedAt?: Date;
+}
+
+/** No cart is null. */
+export type CartState = Cart | null;
+
+export type CheckReason = 'restaurant-closed' | 'order-minimum-price' | 'not-nearest';
+
+export interface CheckResult {
+  success: boolean;
+  reason?: CheckReason;
+}
+
+/** What `POST /order/checkout` is sent. */
+export type CheckoutBody = Omit<Cart, 'restaurant'> & { restaurantId: number };
+
+export type CheckoutResult = CheckoutBody & { restaurant: Restaurant; orderId: number };

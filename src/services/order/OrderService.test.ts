@@ -1,0 +1,133 @@
+import { firstValueFrom, type Observable, of, throwError } from 'rxjs';
+import { get, init } from '..';
+import { ApiError } from '../api/errors';
+import type {
+  NotificationService,
+  ReceivedNotification,
+} from '../notification/NotificationService';
+import { FakeApi } from '../testing/FakeApi';
+import { handle as openOrder } from './notifications/openOrder';
+import { handle as openProductDelivered } from './notifications/openProductDelivered';
+import { OrderService } from './OrderService';
+import type { Order } from './types';
+
+jest.mock('../../platform/push/push');
+jest.mock('../../platform/crashReporter/crashReporter');
+
+class FakeBackEnd extends FakeApi {
+  readonly posts: { path: string; body?: unknown }[] = [];
+  postAnswer: () => Observable<unknown> = () => of({ success: true });
+
+  post<T>(path: string, body?: unknown) {
+    this.posts.push({ path, body });
+    return this.postAnswer() as Observable<T>;
+  }
+}
+
+const anOrder = (overrides: Partial<Order> = {}): Order => ({
+  id: 31,
+  code: 1031,
+  status: 'shipped',
+  shippingType: 'delivery',
+  createdAt: '2026-12-21T15:00:00.000Z',
+  updatedAt: '2026-12-21T15:20:00.000Z',
+  restaurant: { name: 'Cantina da Nona', logo: 'https://example.com/nona.png' },
+  timeline: [{ status: 'pendent', createdAt: '2026-12-21T15:00:00.000Z' }],
+  products: [{ id: 7, name: 'Lasanha', quantity: 2, totalPrice: 85 }],
+  shipping: 5,
+  subtotal: 90,
+  address: { street: 'Rua Augusta', number: '1500' },
+  paymentMethod: 'cash',
+  askDelivered: true,
+  ...overrides,
+});
+
+let api: FakeBackEnd;
+beforeEach(() => {
+  init();
+  api = new FakeBackEnd();
+});
+
+describe('OrderService', () => {
+  it('lists the orders field of the reply', async () => {
+    const orders = [anOrder(), anOrder({ id: 32, code: 1032 })];
+    api.answerWith(() => of({ orders, total: 2 }));
+
+    await expect(firstValueFrom(new OrderService(api).list())).resolves.toEqual(orders);
+    expect(api.requests).toEqual([{ path: '/order' }]);
+  });
+
+  it('reads one order by its id', async () => {
+    api.answerWith(() => of(anOrder()));
+
+    await expect(firstValueFrom(new OrderService(api).get(31))).resolves.toEqual(anOrder());
+    expect(api.requests).toEqual([{ path: '/order/31' }]);
+  });
+
+  it('announces an accepted answer to those watching, and a failed one to nobody', async () => {
+    const service = new OrderService(api);
+    let updates = 0;
+    service.onOrderUpdate().subscribe(() => (updates += 1));
+
+    await firstValueFrom(service.isDelivered(31, false));
+    api.postAnswer = () => throwError(() => new ApiError(500, '', {}));
+    await expect(firstValueFrom(service.isDelivered(31, true))).rejects.toMatchObject({
+      status: 500,
+    });
+
+    expect(api.posts).toEqual([
+      { path: '/order/delivered', body: { id: 31, isDelivered: false } },
+      { path: '/order/delivered', body: { id: 31, isDelivered: true } },
+    ]);
+    expect(updates).toBe(1);
+  });
+});
+
+describe('order notification handlers', () => {
+  const notification = (action: string, data: Record<string, unknown>): ReceivedNotification => ({
+    action,
+    data,
+  });
+
+  it('are registered for both actions when the container starts', async () => {
+    const service = get<NotificationService>('notificationService');
+
+    for (const action of ['open-order', 'open-product-delivered']) {
+      await expect(firstValueFrom(service.checkNotification({ action }))).resolves.toBe(true);
+    }
+  });
+
+  it.each([
+    ['open-order', openOrder],
+    ['open-product-delivered', openProductDelivered],
+  ])('%s while the app runs puts the details on top', async (action, handle) => {
+    const dispatch = jest.fn();
+
+    await firstValueFrom(handle(dispatch, notification(action, { id: '12' }), false));
+
+    expect(dispatch.mock.calls).toEqual([
+      [{ type: 'NAVIGATE', payload: { name: 'OrderDetails', params: { id: 12 } } }],
+    ]);
+  });
+
+  it.each([
+    ['open-order', openOrder],
+    ['open-product-delivered', openProductDelivered],
+  ])('%s that launched the app shows the details above the orders list', async (action, handle) => {
+    const dispatch = jest.fn();
+
+    await firstValueFrom(handle(dispatch, notification(action, { id: 12 }), true));
+
+    expect(dispatch.mock.calls).toEqual([
+      [
+        {
+          type: 'RESET',
+          payload: {
+            index: 1,
+            routes: [{ name: 'Orders' }, { name: 'OrderDetails', params: { id: 12 } }],
+          },
+        },
+      ],
+    ]);
+  });
+});

@@ -1,0 +1,30 @@
+import { map, type Observable, Subject, tap } from 'rxjs';
+import type { ApiService } from '../api/ApiService';
+import type { Order } from './types';
+
+/** Reads the user's orders and records whether one arrived; it keeps no orders itself. */
+export class OrderService {
+  private readonly orderUpdate$ = new Subject<void>();
+
+  constructor(private readonly apiService: Pick<ApiService, 'get' | 'post'>) {}
+
+  list(): Observable<Order[]> {
+    return this.apiService.get<{ orders: Order[] }>('/order').pipe(map((reply) => reply.orders));
+  }
+
+  get(id: number): Observable<Order> {
+    return this.apiService.get<Order>(`/order/${id}`);
+  }
+
+  /** Only an answer the back-end accepted tells the screens. */
+  isDelivered(id: number, isDelivered: boolean): Observable<unknown> {
+    return this.apiService
+      .post('/order/delivered', { id, isDelivered })
+      .pipe(tap(() => this.orderUpdate$.next()));
+  }
+
+  /** No replay: only those watching when an answer is accepted hear of it. */
+  onOrderUpdate(): Observable<void> {
+    return this.orderUpdate$.asObservable();
+  }
+}
