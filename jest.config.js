@@ -1,4 +1,5 @@
-process.env.TZ = 'America/Sao_Paulo';
+// DEVICE_TZ lets a run pose as a phone set to another zone; São Paulo otherwise.
+process.env.TZ = process.env.DEVICE_TZ || 'America/Sao_Paulo';
 
 // Two projects: screens and React Native pieces run under jest-expo; plain services that
 // talk real HTTP run under Node, where axios uses its Node adapter (jest-expo has no XHR).

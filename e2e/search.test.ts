@@ -1,18 +1,34 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { addressFormatter } from '../src/formatters/addressFormatter';
 import type { Address } from '../src/services/address/types';
-import { RestaurantService } from '../src/services/restaurant/RestaurantService';
 import type { Restaurant, ShippingType } from '../src/services/restaurant/types';
 import { harness, launch, watchConsole } from './harness/browser';
 
 // Wednesday lunch time in São Paulo: the seeded lunch spans are open, the dinner-only ones not.
 const NOW = new Date('2026-12-23T12:30:00.000-03:00');
-// The app's own rule decides which mark each row must show at that time.
-const rules = new RestaurantService({
-  get: () => {
-    throw new Error('the open-state rule makes no request');
-  },
-});
+/**
+ * The delivery marks at that time, read by hand from the seeded hours (server/src/seed), so that
+ * a wrong rule in the app cannot also write the expectation.
+ */
+const SEEDED_MARKS: Record<string, boolean> = {
+  'Cantina Bella Nonna': true, // lunch 11:30-15:00
+  'Pizzaria Forno da Vila': false, // 18:00-23:59 only
+  'Sushi Kaiten Liberdade': true, // lunch 11:30-14:30
+  'Hamburgueria Brasa Paulista': true, // 11:00-23:30
+  'Cozinha da Vó Zefa': true, // 11:00-15:30
+  'Empório Sírio Jardins': true, // lunch 11:30-15:00
+  'Doce Ateliê Confeitaria': true, // 09:00-19:00
+  'Horta Viva Vegana': true, // lunch 11:30-15:00
+  'Taquería El Zócalo': true, // lunch 12:00-15:00
+  'Padaria Santa Cecília': true, // 00:00-23:59
+  'Churrascaria Fogo Gaúcho': false, // closed today (todayIsOpen false)
+  'Wok Dragão Dourado': false, // frozen
+  'Açaí da Praia': true, // 10:00-23:00
+  'Peixaria Mar Aberto': true, // lunch 12:00-15:30
+  'Sabores do Sertão': false, // Wednesday is its day off
+  'Boteco Esquina Augusta': false, // 17:00-23:59 only
+  'Lanchonete Plantão': true, // no hours, open today
+};
 
 async function api<T>(path: string): Promise<T> {
   const response = await fetch(`${harness().baseUrl}/api/v1${path}`);
@@ -20,13 +36,10 @@ async function api<T>(path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-function openAt(restaurant: Restaurant, when: Date): boolean {
-  const now = jest.spyOn(Date, 'now').mockReturnValue(when.getTime());
-  try {
-    return rules.isOpened(restaurant, 'delivery');
-  } finally {
-    now.mockRestore();
-  }
+function seededMark({ fantasyName }: Restaurant): boolean {
+  const mark = SEEDED_MARKS[fantasyName];
+  if (mark === undefined) throw new Error(`${fantasyName}: no seeded mark for this restaurant`);
+  return mark;
 }
 
 /** The rows drawn so far (the list draws lazily), by name and full text. */
@@ -63,8 +76,9 @@ async function waitForRows(page: Page, expected: Restaurant[]) {
 }
 
 const daysText = (days: number) => `${days} ${days > 1 ? 'dias' : 'dia'}  • Encomenda`;
-const button = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name, exact: true });
+// The shipping types are a radio group.
+const shippingType = (page: Page, name: string): Locator =>
+  page.getByRole('radio', { name, exact: true });
 
 describe('search screen', () => {
   let browser: Browser;
@@ -90,10 +104,11 @@ describe('search screen', () => {
       const distances = list.map(({ distance }) => distance ?? Infinity);
       expect(distances).toEqual([...distances].sort((a, b) => a - b));
     }
-    const marks = results.delivery.map((restaurant) => openAt(restaurant, NOW));
+    const marks = results.delivery.map(seededMark);
     expect(new Set(marks)).toEqual(new Set([true, false]));
 
-    const page = await browser.newPage();
+    // A phone in Manaus, an hour behind São Paulo: the marks still follow São Paulo's hours.
+    const page = await browser.newPage({ timezoneId: 'America/Manaus' });
     const problems = watchConsole(page);
     await page.clock.setFixedTime(NOW);
     await page.addInitScript(
@@ -119,7 +134,7 @@ describe('search screen', () => {
       expect(card.text).not.toMatch(/Aberto|Fechado/);
     }
 
-    await button(page, 'Delivery').click();
+    await shippingType(page, 'Delivery').click();
     const delivery = await waitForRows(page, results.delivery);
     for (const card of delivery) {
       const index = results.delivery.findIndex(({ fantasyName }) => fantasyName === card.name);

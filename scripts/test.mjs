@@ -3,11 +3,26 @@ import { join } from 'node:path';
 import { ensureAll, npm, root, run, serverDir } from './lib.mjs';
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// Tests of rules read on the restaurant's clock, which must not follow the device's zone.
+const zoneSensitiveTests = [
+  'src/services/clock',
+  'src/services/restaurant',
+  'src/pages/restaurant/RestaurantDetailsPage',
+];
 const steps = [
   ['typecheck', () => run(bin('tsc'), ['--noEmit'])],
   ['lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
   ['format', () => run(bin('prettier'), ['--check', '.'])],
   ['unit tests', () => run(bin('jest'), ['--ci'])],
+  [
+    'opening hours on devices set to other zones',
+    () => {
+      for (const zone of ['UTC', 'America/Manaus']) {
+        const env = { ...process.env, DEVICE_TZ: zone };
+        run(bin('jest'), ['--ci', ...zoneSensitiveTests], { env });
+      }
+    },
+  ],
   ['server typecheck', () => run(npm, ['run', 'typecheck'], { cwd: serverDir })],
   ['server tests', () => run(npm, ['test'], { cwd: serverDir })],
   ['native bundles', () => run('node', [join(root, 'scripts', 'build-native.mjs')])],
