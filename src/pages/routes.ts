@@ -1,7 +1,14 @@
 import type { ComponentType } from 'react';
 import type { GlyphName } from '../components/Icon';
+import AccountEditPage from './account/AccountEditPage';
+import AccountLoginPage from './account/AccountLoginPage';
+import AccountPage from './account/AccountPage';
+import AccountPasswordPage from './account/AccountPasswordPage';
 import type { ScreenProps } from './BaseComponent';
+import CartAddPage from './cart/CartAddPage';
+import CartPage from './cart/CartPage';
 import SearchAddressPage from './search-address/SearchAddressPage';
+import RestaurantDetailsPage from './restaurant/RestaurantDetailsPage';
 import SearchPage from './search/SearchPage';
 import WelcomePage from './welcome/WelcomePage';
 
@@ -24,11 +31,14 @@ export const routes: RouteTable = {
   root: {
     Welcome: WelcomePage,
     SearchAddress: SearchAddressPage,
+    AccountLogin: AccountLoginPage,
+    AccountEdit: AccountEditPage,
+    AccountPassword: AccountPasswordPage,
   },
-  search: { Search: SearchPage },
-  cart: {},
+  search: { Search: SearchPage, RestaurantDetails: RestaurantDetailsPage, CartAdd: CartAddPage },
+  cart: { Cart: CartPage },
   orders: {},
-  account: null,
+  account: AccountPage,
 };
 
 export type TabName = 'Search' | 'Cart' | 'Orders' | 'Account';

@@ -18,7 +18,31 @@ function initials(name: string): string {
   ).toUpperCase();
 }
 
-/** A square logo: the restaurant's colour, a pattern chosen by its id, its initials and name. */
+/** Up to two lines of at most `width` characters, the second cut with an ellipsis. */
+function nameLines(name: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of name.split(/\s+/).filter(Boolean)) {
+    if (!line) line = word;
+    else if (line.length + 1 + word.length <= width) line += ` ${word}`;
+    else {
+      lines.push(line);
+      line = word;
+    }
+  }
+  if (line) lines.push(line);
+  const shown = lines
+    .slice(0, 2)
+    .map((text) => (text.length > width ? text.slice(0, width - 1) + '…' : text));
+  if (lines.length > 2) shown[1] = shown[1]!.slice(0, width - 1).replace(/\s*$/, '') + '…';
+  return shown;
+}
+
+/**
+ * A square logo that still reads when cropped to a circle: the restaurant's colour, a pattern
+ * chosen by its id, its initials in a disc at the centre and its name on up to two lines, all
+ * within the inscribed circle.
+ */
 export function restaurantSvg(id: number, name: string, color: string): string {
   const h = hash(id);
   const shapes: string[] = [];
@@ -30,14 +54,21 @@ export function restaurantSvg(id: number, name: string, color: string): string {
       `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" fill-opacity="0.${1 + (i % 2)}"/>`,
     );
   }
-  const label = escapeHtml(name.length > 22 ? name.slice(0, 21) + '…' : name);
+  // Lines of 16 characters at this size fit the circle's chord at their height.
+  const lines = nameLines(name, 16);
+  const top = lines.length > 1 ? 284 : 300;
+  const label = lines
+    .map(
+      (text, index) =>
+        `<text x="200" y="${top + index * 34}" font-family="Helvetica, Arial, sans-serif" font-size="28" font-weight="bold" text-anchor="middle" fill="#fff" stroke="#000" stroke-opacity="0.35" stroke-width="5" paint-order="stroke">${escapeHtml(text)}</text>`,
+    )
+    .join('\n');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
 <rect width="400" height="400" fill="${color}"/>
 ${shapes.join('\n')}
-<circle cx="200" cy="170" r="96" fill="#fff"/>
-<text x="200" y="205" font-family="Georgia, serif" font-size="96" font-weight="bold" text-anchor="middle" fill="${color}">${escapeHtml(initials(name))}</text>
-<rect x="0" y="300" width="400" height="100" fill="#000" fill-opacity="0.28"/>
-<text x="200" y="362" font-family="Helvetica, Arial, sans-serif" font-size="30" font-weight="bold" text-anchor="middle" fill="#fff">${label}</text>
+<circle cx="200" cy="150" r="86" fill="#fff"/>
+<text x="200" y="180" font-family="Georgia, serif" font-size="84" font-weight="bold" text-anchor="middle" fill="${color}">${escapeHtml(initials(name))}</text>
+${label}
 </svg>`;
 }
 
