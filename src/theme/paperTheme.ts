@@ -11,7 +11,7 @@ export const paperTheme: MD3Theme = {
     primaryContainer: '#ffdad6',
     onPrimaryContainer: '#410002',
     secondary: variables.accent,
-    onSecondary: '#ffffff',
+    onSecondary: variables.accentTextColor,
     secondaryContainer: '#ffdcbe',
     onSecondaryContainer: '#2c1600',
     error: variables.inputErrorBorderColor,

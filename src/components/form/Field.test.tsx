@@ -24,6 +24,15 @@ function renderField(props: Partial<FieldProps> = {}) {
 }
 
 describe('Field with a text entry', () => {
+  it.each<FieldType>(['text', 'zipcode', 'password'])(
+    'of type %p is named by its label',
+    (type) => {
+      renderField({ type, label: 'CEP' });
+
+      expect(screen.getByLabelText('CEP')).toBe(entry());
+    },
+  );
+
   it.each<[FieldType | undefined, string, boolean, number | undefined]>([
     [undefined, 'default', false, undefined],
     ['text', 'default', false, undefined],
@@ -108,11 +117,9 @@ describe('Field in error', () => {
     renderField({ label: 'CEP', error: 'O campo CEP é obrigatório.' });
 
     expect(screen.getByText('O campo CEP é obrigatório.')).toBeTruthy();
-    expect(screen.getByTestId('field-error-glyph')).toBeTruthy();
-    expect(screen.getByText('CEP')).toHaveStyle({
-      color: variables.inputErrorBorderColor,
-      opacity: 0.8,
-    });
+    // A mark only, hidden from screen readers: the message says it.
+    expect(screen.getByTestId('field-error-glyph', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('CEP')).toHaveStyle({ color: variables.inputErrorBorderColor });
     expect(screen.getByTestId('text-input-outline')).toHaveStyle({
       borderColor: variables.inputErrorBorderColor,
     });
@@ -124,7 +131,7 @@ describe('Field in error', () => {
   ])('with an %s message shows no mark', (_case, error) => {
     renderField({ label: 'CEP', error });
 
-    expect(screen.queryByTestId('field-error-glyph')).toBeNull();
+    expect(screen.queryByTestId('field-error-glyph', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('CEP')).not.toHaveStyle({ color: variables.inputErrorBorderColor });
     expect(screen.getByTestId('text-input-outline')).toHaveStyle({
       borderColor: variables.inputBorderColor,
@@ -206,6 +213,16 @@ describe('Field with a check box', () => {
     // The row's own text is hidden from queries behind its accessible name.
     expect(screen.queryByText('Aceito os termos')).toBeNull();
     expect(screen.getByRole('checkbox', { name: 'Aceito os termos' })).toBeTruthy();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('with the value %p tells a screen reader it is checked: %p', (value, isChecked) => {
+    renderField({ type: 'boolean', label: 'Aceito', value });
+
+    expect(screen.getByRole('checkbox', { name: 'Aceito', checked: isChecked })).toBeTruthy();
   });
 
   it.each([

@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   icon: { width: 40, paddingTop: 30, alignItems: 'center' },
   body: { flex: 1 },
-  labelError: { color: variables.inputErrorBorderColor, opacity: 0.8 },
+  // Full colour: at 80% the red fell to 3.7:1 on white.
+  labelError: { color: variables.inputErrorBorderColor },
   message: { color: variables.inputErrorBorderColor, paddingHorizontal: 0 },
 });

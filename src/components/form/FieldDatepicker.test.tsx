@@ -48,7 +48,7 @@ describe('FieldDatepicker entry', () => {
   it('shows the error glyph when in error', () => {
     renderField({ error: 'O campo data é obrigatório.' });
 
-    expect(screen.getByTestId('field-error-glyph')).toBeTruthy();
+    expect(screen.getByTestId('field-error-glyph', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('O campo data é obrigatório.')).toBeTruthy();
   });
 });

@@ -21,6 +21,7 @@ export class FieldPicker extends BaseComponent<ControlProps> {
           selectedValue={selected < 0 ? undefined : String(selected)}
           onValueChange={(_item, index) => this.props.onChange(valueOf(options[index]))}
           style={styles.picker}
+          accessibilityLabel={label}
           testID={testID}
         >
           {options.map((option, index) => (
@@ -36,5 +37,5 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 1, borderRadius: 4, borderColor: variables.inputBorderColor },
   error: { borderColor: variables.inputErrorBorderColor },
   // The web's select draws a frame of its own; the row's frame is the one that shows errors.
-  picker: { minHeight: 40, borderWidth: 0, backgroundColor: 'transparent', fontSize: 16 },
+  picker: { minHeight: 44, borderWidth: 0, backgroundColor: 'transparent', fontSize: 16 },
 });

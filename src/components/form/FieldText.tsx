@@ -46,7 +46,7 @@ export class FieldText extends BaseComponent<ControlProps> implements Focusable 
   }
 
   override render() {
-    const { type, placeholder, hasError, onSubmit, style, testID } = this.props;
+    const { type, label, placeholder, hasError, onSubmit, style, testID } = this.props;
     const { keyboard, mask, isSecure } = kindOf(type);
     const border = hasError ? variables.inputErrorBorderColor : variables.inputBorderColor;
     return (
@@ -66,13 +66,23 @@ export class FieldText extends BaseComponent<ControlProps> implements Focusable 
         onSubmitEditing={() => this.props.next()}
         onChangeText={(text) => this.props.onChange(this.cleanValue(text))}
         outlineColor={border}
-        activeOutlineColor={hasError ? variables.inputErrorBorderColor : variables.primary}
+        // The brand red is too close to the error red: a focused valid field takes a dark outline.
+        activeOutlineColor={hasError ? variables.inputErrorBorderColor : variables.textColor}
         right={
           hasError ? (
-            <TextInput.Icon icon={ErrorGlyph} forceTextInputFocus={false} accessible={false} />
+            // Only a mark: the message under the field says it, so it is out of the tab order.
+            <TextInput.Icon
+              icon={ErrorGlyph}
+              forceTextInputFocus={false}
+              accessible={false}
+              focusable={false}
+              aria-hidden
+            />
           ) : null
         }
         style={style?.item}
+        // The visible label sits above the entry, outside it: the name is given here.
+        accessibilityLabel={label}
         testID={testID}
       />
     );

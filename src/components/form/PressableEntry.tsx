@@ -40,7 +40,11 @@ export function PressableEntry({
           value={value}
           placeholder={placeholder}
           outlineColor={border}
-          right={hasError ? <TextInput.Icon icon={ErrorGlyph} accessible={false} /> : null}
+          right={
+            hasError ? (
+              <TextInput.Icon icon={ErrorGlyph} accessible={false} focusable={false} aria-hidden />
+            ) : null
+          }
           style={style}
         />
       </View>

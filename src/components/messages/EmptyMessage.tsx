@@ -20,8 +20,9 @@ export function EmptyMessage({ icon, message, button, onPress }: EmptyMessagePro
         <Button
           mode="contained"
           buttonColor={variables.accent}
-          textColor="#ffffff"
+          textColor={variables.accentTextColor}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           onPress={onPress}
         >
           {button}
@@ -33,6 +34,12 @@ export function EmptyMessage({ icon, message, button, onPress }: EmptyMessagePro
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  message: { fontSize: 18, opacity: 0.5, textAlign: 'center', marginVertical: 10 },
+  message: {
+    fontSize: 18,
+    color: variables.subtleTextColor,
+    textAlign: 'center',
+    marginVertical: 10,
+  },
   button: { alignSelf: 'stretch', marginTop: 10 },
+  buttonContent: { minHeight: 44 },
 });

@@ -17,9 +17,10 @@ export function AccentButton({ text, onPress, glyph, testID }: AccentButtonProps
     <Button
       mode="contained"
       buttonColor={variables.accent}
-      textColor="#ffffff"
+      textColor={variables.accentTextColor}
       icon={icon}
       style={styles.button}
+      contentStyle={styles.content}
       onPress={onPress}
       testID={testID}
     >
@@ -30,4 +31,5 @@ export function AccentButton({ text, onPress, glyph, testID }: AccentButtonProps
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', marginVertical: 8 },
+  content: { minHeight: 44 },
 });

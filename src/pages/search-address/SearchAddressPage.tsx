@@ -3,6 +3,7 @@ import { createRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { first } from 'rxjs';
+import { accessibilityStateProps } from '../../components/accessibilityState';
 import { glyph } from '../../components/Icon';
 import { get } from '../../services';
 import type { AddressService } from '../../services/address/AddressService';
@@ -79,7 +80,7 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
             <Pressable
               key={name}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
+              {...accessibilityStateProps({ selected: isSelected })}
               style={[styles.tab, isSelected && styles.tabSelected]}
               onPress={() => this.selectTab(name)}
               testID={`address-tab-${name}`}
@@ -118,6 +119,7 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
             color={variables.toolbarTextColor}
             onPress={this.close}
             accessibilityLabel="Voltar"
+            style={styles.back}
             testID="search-address-back"
           />
           <Appbar.Content title="Inserir Endereço" titleStyle={styles.title} />
@@ -127,6 +129,7 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
             style={styles.spinner}
             size="large"
             color={variables.primary}
+            accessibilityLabel="Carregando"
             testID="search-address-loading"
           />
         ) : (
@@ -148,18 +151,22 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   header: { backgroundColor: variables.primary },
   title: { color: variables.toolbarTextColor },
+  back: { width: 48, height: 48 },
   spinner: { marginTop: 24 },
   tabBar: { flexDirection: 'row', backgroundColor: variables.primary },
   tab: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
     paddingVertical: 12,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',
   },
   tabSelected: { borderBottomColor: variables.accent },
-  tabText: { color: variables.toolbarTextColor, opacity: 0.7, fontWeight: '500' },
-  tabTextSelected: { opacity: 1 },
+  tabText: { color: variables.toolbarSubtleTextColor, fontWeight: '500' },
+  // The accent line alone is faint on the red bar: the chosen tab is bold white as well.
+  tabTextSelected: { color: variables.toolbarTextColor, fontWeight: 'bold' },
   pane: { flex: 1 },
   hidden: { display: 'none' },
   paneContent: { padding: 16 },

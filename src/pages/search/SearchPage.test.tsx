@@ -70,9 +70,10 @@ const chooseAddress = (address: Address) =>
 const shownNames = () =>
   screen.queryAllByTestId('restaurant-card').map((card) => card.props.accessibilityLabel as string);
 const isActive = (label: string) =>
-  Boolean(screen.getByRole('button', { name: label }).props.accessibilityState?.checked);
+  Boolean(screen.getByRole('radio', { name: label }).props.accessibilityState?.checked);
 const isLoading = () => screen.queryByTestId('search-loading') !== null;
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const choose = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-12-21T12:00:00.000-03:00') });
@@ -113,7 +114,7 @@ describe('SearchPage without address', () => {
     await showPage(null);
     await settle();
 
-    press('Delivery');
+    choose('Delivery');
     await settle();
 
     expect(isActive('Delivery')).toBe(true);
@@ -209,11 +210,11 @@ describe('SearchPage with an address', () => {
   it('ignores the shipping type buttons while searching, and the selected one at any time', async () => {
     await showPage(home);
 
-    press('Delivery');
+    choose('Delivery');
     expect(isActive('Encomenda')).toBe(true);
     answer(0, [nona]);
     await settle();
-    press('Encomenda');
+    choose('Encomenda');
     await settle();
 
     expect(searches).toHaveLength(1);
@@ -225,7 +226,7 @@ describe('SearchPage with an address', () => {
     answer(0, [sushi]);
     await settle();
 
-    press('Delivery');
+    choose('Delivery');
     await act(() => jest.advanceTimersByTimeAsync(0));
 
     expect(isActive('Delivery')).toBe(true);

@@ -1,6 +1,6 @@
 // Paper's spinner animates with the native driver, which the web lacks and warns about.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import {
   catchError,
   concat,
@@ -19,7 +19,6 @@ import { glyph } from '../../components/Icon';
 import { EmptyMessage } from '../../components/messages/EmptyMessage';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { addressFormatter } from '../../formatters/addressFormatter';
-import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
 import { get } from '../../services';
 import type { AddressService } from '../../services/address/AddressService';
 import type { Address } from '../../services/address/types';
@@ -30,6 +29,7 @@ import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 import { BaseComponent, type ScreenProps } from '../BaseComponent';
 import { SearchResultList } from './SearchResultList';
+import { ShippingTypeSegment } from './ShippingTypeSegment';
 
 /** The pause between a search's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -45,13 +45,6 @@ interface SearchPageState {
 }
 
 type Outcome = { restaurants: Restaurant[] } | { error: unknown };
-
-const SHIPPING_TYPES: readonly ShippingType[] = ['parcel', 'delivery'];
-const segments = SHIPPING_TYPES.map((value) => ({
-  value,
-  label: shippingTypeDescription(value),
-  testID: `shipping-type-${value}`,
-}));
 
 const renderPin = glyph('pin');
 
@@ -135,8 +128,8 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
     this.navigate('SearchAddress');
   };
 
-  private readonly selectShippingType = (value: string) => {
-    void this.changeShippingType(value as ShippingType);
+  private readonly selectShippingType = (value: ShippingType) => {
+    void this.changeShippingType(value);
   };
 
   override render() {
@@ -147,7 +140,9 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           <Appbar.Content
             title={
               <View>
-                <Text style={styles.title}>Restaurantes</Text>
+                <Text style={styles.title} accessibilityRole="header">
+                  Restaurantes
+                </Text>
                 <Text style={styles.subtitle} numberOfLines={1} testID="search-address">
                   {addressFormatter(address)}
                 </Text>
@@ -159,20 +154,17 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
             color={variables.toolbarTextColor}
             onPress={this.setAddress}
             accessibilityLabel="Escolher endereço"
+            style={styles.action}
             testID="search-set-address"
           />
         </Appbar.Header>
-        <SegmentedButtons
-          style={styles.segment}
-          value={shippingType}
-          onValueChange={this.selectShippingType}
-          buttons={segments}
-        />
+        <ShippingTypeSegment value={shippingType} onChange={this.selectShippingType} />
         {loading ? (
           <ActivityIndicator
             style={styles.spinner}
             size="large"
             color={variables.primary}
+            accessibilityLabel="Carregando"
             testID="search-loading"
           />
         ) : null}
@@ -209,7 +201,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: variables.gray },
   header: { backgroundColor: variables.primary },
   title: { color: variables.toolbarTextColor, fontSize: 20, fontWeight: '500' },
-  subtitle: { color: variables.toolbarTextColor, fontSize: 13, opacity: 0.85 },
-  segment: { margin: 8 },
+  subtitle: { color: variables.toolbarSubtleTextColor, fontSize: 13 },
   spinner: { marginTop: 24 },
+  action: { width: 48, height: 48 },
 });

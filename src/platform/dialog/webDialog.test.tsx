@@ -51,4 +51,37 @@ describe('web dialogs', () => {
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.queryByText('Atenção')).toBeNull();
   });
+
+  describe('with a keyboard', () => {
+    const page = globalThis as { document?: unknown };
+    const press = (key: string) =>
+      act(() => {
+        (page.document as EventTarget).dispatchEvent(Object.assign(new Event('keydown'), { key }));
+      });
+    beforeEach(() => {
+      page.document = new EventTarget();
+    });
+    afterEach(() => {
+      delete page.document;
+    });
+
+    it.each([
+      ['Escape dismisses it', 'Escape', 1],
+      ['another key leaves it', 'Enter', 0],
+    ])('%s', (_case, key, dismissals) => {
+      const onPress = jest.fn();
+      const onDismiss = jest.fn();
+      renderHost();
+      act(() => dialogs.show({ title: 'Atenção', buttons: [{ text: 'OK', onPress }], onDismiss }));
+
+      press(key);
+
+      expect(onDismiss).toHaveBeenCalledTimes(dismissals);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(screen.queryByText('Atenção') === null).toBe(dismissals === 1);
+      press('Escape'); // closes what is left; nothing more is answered once it is gone
+      press('Escape');
+      expect(onDismiss).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -1,12 +1,16 @@
-import { useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { variables } from '../../theme/variables';
+import { keyboardFocus } from '../focus/focus';
 import type { DialogButton, DialogRequest, Dialogs } from './dialog';
 
 // react-native-web's Alert does nothing, so the web build keeps its own queue of dialogs and
 // draws the oldest one in DialogHost.
 let queue: DialogRequest[] = [];
 const listeners = new Set<() => void>();
+/** Where the focus was before the first dialog of the queue opened; it returns there. */
+let focusBefore: unknown = null;
 
 function update(next: DialogRequest[]): void {
   queue = next;
@@ -15,12 +19,14 @@ function update(next: DialogRequest[]): void {
 
 function close(request: DialogRequest, button?: DialogButton): void {
   update(queue.filter((item) => item !== request));
+  if (queue.length === 0) keyboardFocus.restore(focusBefore);
   if (button) button.onPress?.();
   else request.onDismiss?.();
 }
 
 export const dialogs = {
   show(request) {
+    if (queue.length === 0) focusBefore = keyboardFocus.save();
     update([...queue, request]);
   },
 } satisfies Dialogs;
@@ -30,34 +36,81 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const TITLE_ID = 'dialog-title';
+const keys = new WeakMap<DialogRequest, number>();
+let lastKey = 0;
+/** A new dialog draws a new frame, which takes the focus again. */
+function queueKey(request: DialogRequest): number {
+  let key = keys.get(request);
+  if (key === undefined) {
+    lastKey += 1;
+    key = lastKey;
+    keys.set(request, key);
+  }
+  return key;
+}
+
+/** The dialog's role and name; once drawn in the portal it takes the focus. */
+function DialogFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<View>(null);
+  useEffect(() => keyboardFocus.enter(frame.current), []);
+  return (
+    <View ref={frame} role="alertdialog" aria-modal aria-labelledby={TITLE_ID}>
+      {children}
+    </View>
+  );
+}
+
+/** Escape dismisses the dialog, as the back button and an outside tap do on a phone. */
+function useEscapeDismisses(request: DialogRequest | undefined): void {
+  useEffect(() => {
+    if (!request || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close(request);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [request]);
+}
+
 export function DialogHost() {
   const current = useSyncExternalStore(
     subscribe,
     () => queue[0],
     () => undefined,
   );
+  useEscapeDismisses(current);
   if (!current) return null;
   return (
     <Portal>
       <Dialog visible onDismiss={() => close(current)} testID="dialog">
-        <Dialog.Title>{current.title}</Dialog.Title>
-        {current.message ? (
-          <Dialog.Content>
-            <Text variant="bodyMedium">{current.message}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          {current.buttons.map((button, index) => (
-            <Button
-              key={`${index}-${button.text}`}
-              onPress={() => close(current, button)}
-              textColor={button.style === 'destructive' ? variables.primary : undefined}
-            >
-              {button.text}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        <DialogFrame key={queueKey(current)}>
+          <Dialog.Title nativeID={TITLE_ID}>{current.title}</Dialog.Title>
+          {current.message ? (
+            <Dialog.Content>
+              <Text variant="bodyMedium">{current.message}</Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            {current.buttons.map((button, index) => (
+              <Button
+                key={`${index}-${button.text}`}
+                onPress={() => close(current, button)}
+                textColor={button.style === 'destructive' ? variables.primary : undefined}
+                contentStyle={styles.button}
+              >
+                {button.text}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  button: { minWidth: 64, minHeight: 44 },
+});
