@@ -18,22 +18,12 @@ function freePort(): Promise<number> {
   });
 }
 
+// The project's own web build, compressed as it is served in production.
 function buildWeb(outputDir: string): void {
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      },
-    },
-  );
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), outputDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('web build failed');
 }
 
@@ -68,7 +58,9 @@ export default async function globalSetup(): Promise<void> {
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-      // Cheaper password hashing: browser runs log in many times.
+      // Cheaper password hashing: browser runs log in many times. A cost below the production
+      // minimum is accepted only under NODE_ENV=test.
+      NODE_ENV: 'test',
       SCRYPT_LOG_N: '12',
     },
     stdio: ['ignore', 'inherit', 'inherit'],

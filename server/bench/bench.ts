@@ -13,6 +13,7 @@ import { reseed, menuFor } from '../src/seed/seed.ts';
 import { SEED_RESTAURANTS } from '../src/seed/restaurants.ts';
 import { loadSettings } from '../src/settings.ts';
 import { createRestaurantStore } from '../src/storage/restaurants.ts';
+import { restaurantCard } from '../src/routes/present.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -38,6 +39,8 @@ const dir = mkdtempSync(path.join(tmpdir(), 'server-bench-'));
 const { settings } = loadSettings({
   ...process.env,
   DATA_DIR: dir,
+  // Throwaway secrets and a cheap hash for a temporary database: allowed only under NODE_ENV=test.
+  NODE_ENV: 'test',
   SCRYPT_LOG_N: '10',
   TOKEN_SECRET: 'bench',
   ADMIN_KEY: 'bench',
@@ -48,7 +51,7 @@ settings.seedOnStart = false;
 const t0 = Date.now();
 const db = openDatabase(dir);
 await reseed(db, settings.scrypt, { demo: 'x', incomplete: 'x' }, settings.now);
-const store = createRestaurantStore(db);
+const store = createRestaurantStore(db, restaurantCard);
 const random = rng(42);
 db.transaction(() => {
   for (let i = SEED_RESTAURANTS.length; i < RESTAURANTS; i++) {
@@ -82,6 +85,8 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const base = app.ctx.listenUrl();
 
 const searchPoint = rng(7);
+// Each request searches from its own point over the fixture's area, so no cache sees one point twice.
+const searchPoints = new Set<string>();
 const menuId = rng(9);
 const scenarios: { name: string; path: () => string }[] = [
   { name: 'GET /api/v1/health (trivial)', path: () => '/api/v1/health' },
@@ -90,6 +95,7 @@ const scenarios: { name: string; path: () => string }[] = [
     path: () => {
       const lat = (-23.75 + searchPoint() * 0.35).toFixed(5);
       const lng = (-46.8 + searchPoint() * 0.4).toFixed(5);
+      searchPoints.add(`${lat},${lng}`);
       return `/api/v1/search?lat=${lat}&lng=${lng}&shippingMethod=delivery`;
     },
   },
@@ -151,6 +157,10 @@ const fmt = (r: string[]) =>
 console.log(fmt(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(fmt(r));
+const [trivial, search] = rows.map((r) => Number(r[1]));
+console.log(
+  `\n/search: ${(search / trivial).toFixed(3)} times the trivial route, from ${searchPoints.size.toLocaleString('en')} distinct points`,
+);
 
 await app.close();
 rmSync(dir, { recursive: true, force: true });

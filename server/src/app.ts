@@ -1,9 +1,14 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
-import { LoginLimiter } from './auth/loginLimiter.ts';
 import type { Context } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { SeededGeocoder, type Geocoder } from './geo/geocoder.ts';
@@ -13,15 +18,18 @@ import { FcmSender, readServiceAccount } from './push/fcm.ts';
 import { PushHub } from './push/hub.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { finiteKeyword } from './routes/finite.ts';
 import { geolocationRoutes } from './routes/geolocation.ts';
 import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { restaurantCard } from './routes/present.ts';
 import { pushRoutes } from './routes/push.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { termsRoutes } from './routes/terms.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
+import { createLimitStore } from './storage/limits.ts';
 import { createOrderStore } from './storage/orders.ts';
 import { createPushStore } from './storage/push.ts';
 import { createRestaurantStore } from './storage/restaurants.ts';
@@ -40,14 +48,22 @@ export interface BuildOptions {
 
 export type Server = FastifyInstance & { ctx: Context };
 
-const SECRET_QUERY = /([?&](?:token|access_token|input_token)=)[^&]*/gi;
+const SECRET_QUERY =
+  /([?&](?:token|ticket|access_token|input_token|key|admin_?key|x-admin-key|api_?key)=)[^&]*/gi;
 
 /** The request line for logs, without secrets carried in the query. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+export function redactUrl(url: string, secrets: string[] = []): string {
+  let out = url.replace(SECRET_QUERY, '$1[redacted]');
+  // The admin key under any other name, as sent or percent-encoded.
+  for (const secret of secrets) {
+    for (const form of new Set([secret, encodeURIComponent(secret)])) {
+      if (form) out = out.split(form).join('[redacted]');
+    }
+  }
+  return out;
 }
 
-function loggerOptions(level: Settings['logger']) {
+function loggerOptions(level: Settings['logger'], secrets: string[]) {
   if (level === false) return false;
   return {
     level: level === true ? 'info' : level,
@@ -63,7 +79,7 @@ function loggerOptions(level: Settings['logger']) {
     },
     serializers: {
       req(req: FastifyRequest) {
-        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+        return { method: req.method, url: redactUrl(req.url, secrets), remoteAddress: req.ip };
       },
     },
   };
@@ -73,14 +89,22 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const db = openDatabase(settings.dataDir);
   const nowMs = () => settings.now().getTime();
   const app = Fastify({
-    logger: loggerOptions(settings.logger),
+    logger: loggerOptions(settings.logger, [settings.adminKey]),
     bodyLimit: settings.bodyLimitBytes,
+    ajv: { plugins: [finiteKeyword] },
     routerOptions: {
       querystringParser: (str: string) =>
         qs.parse(str, { depth: 3, arrayLimit: 50, parameterLimit: 100 }),
     },
     // A hop count is accepted at run time, though the typings omit it.
     trustProxy: settings.trustProxy as boolean | string,
+    // Refusals before routing (a malformed URL, request line or header block) carry a reason too.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ message: 'Endereço inválido', reason: 'bad-url', code: err.code });
+    },
+    clientErrorHandler: clientError,
   }) as unknown as Server;
 
   const streets = createStreetStore(db);
@@ -99,7 +123,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     db,
     users: createUserStore(db, settings.now),
     sessions: createSessionStore(db, nowMs),
-    restaurants: createRestaurantStore(db),
+    restaurants: createRestaurantStore(db, restaurantCard),
     streets,
     orders: createOrderStore(db, settings.now),
     push: pushStore,
@@ -110,7 +134,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       (settings.smtp
         ? new SmtpMailer(settings.smtp)
         : new OutboxMailer(path.join(settings.dataDir, 'outbox'), settings.now)),
-    limiter: new LoginLimiter(settings.loginLimit.windowSeconds * 1000, nowMs),
+    limits: createLimitStore(db, nowMs),
     nowMs,
     listenUrl: () => {
       const a = app.server.address();
@@ -200,7 +224,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       pushRoutes(api, ctx);
       imageRoutes(api, ctx);
       termsRoutes(api);
-      api.get('/health', async () => ({ status: 'ok' }));
+      api.get(
+        '/health',
+        {
+          schema: {
+            response: { 200: { type: 'object', properties: { status: { type: 'string' } } } },
+          },
+        },
+        async () => ({ status: 'ok' }),
+      );
       await api.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
     },
     { prefix: '/api/v1' },
@@ -214,6 +246,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // .env, .git and the like are never part of what is served.
+      dotfiles: 'ignore',
+      // The build writes .br and .gz beside each file once; nothing is compressed per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('Cache-Control', webCacheControl(filePath));
+      },
     });
   } else {
     app.get('/', async (_req, reply) =>
@@ -248,4 +289,34 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('preClose', async () => ctx.hub.closeAll());
 
   return app;
+}
+
+/** Answers requests too broken to route, with the same { message, reason } shape as the rest. */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? 431 : 400;
+  const body = JSON.stringify(
+    tooLarge
+      ? { message: 'Cabeçalhos grandes demais', reason: 'headers-too-large' }
+      : { message: 'Requisição inválida', reason: 'bad-request' },
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
+// Names that carry a content hash (index-<hash>.js, logo.<hash>.png) never change in place.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.(br|gz))?$/;
+
+/** Cache policy of a file of the web build: hashed files for a year, the rest revalidated. */
+export function webCacheControl(filePath: string): string {
+  return HASHED_NAME.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }

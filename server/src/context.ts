@@ -1,10 +1,10 @@
 import type { Db } from './db/database.ts';
 import type { Geocoder } from './geo/geocoder.ts';
-import type { LoginLimiter } from './auth/loginLimiter.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { PushHub } from './push/hub.ts';
 import type { Settings } from './settings.ts';
 import type { OrderStore } from './storage/orders.ts';
+import type { LimitStore } from './storage/limits.ts';
 import type { PushStore } from './storage/push.ts';
 import type { RestaurantStore } from './storage/restaurants.ts';
 import type { SessionStore } from './storage/sessions.ts';
@@ -23,7 +23,7 @@ export interface Context {
   hub: PushHub;
   geocoder: Geocoder;
   mailer: Mailer;
-  limiter: LoginLimiter;
+  limits: LimitStore;
   nowMs: () => number;
   /** Address the server listens on, for links in e-mails when no public address is set. */
   listenUrl: () => string;

@@ -1,7 +1,15 @@
 import { buildServer } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type LoadedSettings } from './settings.ts';
 
-const { settings, adminKeyFile } = loadSettings();
+let loaded: LoadedSettings;
+try {
+  loaded = loadSettings();
+} catch (err) {
+  // A setting refused at start: say which and why, without a stack trace.
+  console.error((err as Error).message);
+  process.exit(1);
+}
+const { settings, adminKeyFile } = loaded;
 const app = await buildServer(settings);
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.ctx.listenUrl();

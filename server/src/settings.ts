@@ -40,7 +40,20 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
   scrypt: ScryptCost;
-  loginLimit: { perAccount: number; perAddress: number; windowSeconds: number };
+  /**
+   * Failed logins: `perAccount` per account and address pair (then slowed), `perAccountTotal` per
+   * account from devices it does not know (then slowed), `perAddress` per address over all accounts.
+   */
+  loginLimit: {
+    perAccount: number;
+    perAccountTotal: number;
+    perAddress: number;
+    windowSeconds: number;
+  };
+  /** New accounts per client address in the window. */
+  registerLimit: { perAddress: number; windowSeconds: number };
+  /** Push streams opened per client address in the window. */
+  streamLimit: { perAddress: number; windowSeconds: number };
   checkoutWindowSeconds: number;
   bodyLimitBytes: number;
   timeZone: string;
@@ -92,6 +105,35 @@ function parseTrustProxy(raw: string | undefined): boolean | number | string {
   return /^\d+$/.test(raw) ? Number(raw) : raw;
 }
 
+/** Below these a secret or a hashing cost is refused at start, except when NODE_ENV is test. */
+export const SOUND_MINIMUM = { tokenSecretBytes: 32, adminKeyChars: 24, scryptLogN: 14 } as const;
+// Password checks refuse N above 2^20 (memory), so a higher cost would make every hash unusable.
+const SCRYPT_LOG_N_MAX = 20;
+
+function refuseWeak(
+  env: NodeJS.ProcessEnv,
+  tokenSecret: string,
+  adminKey: string,
+  scryptLogN: number,
+): void {
+  if (scryptLogN < 1 || scryptLogN > SCRYPT_LOG_N_MAX)
+    throw new Error(`SCRYPT_LOG_N deve estar entre 1 e ${SCRYPT_LOG_N_MAX}`);
+  if (env.NODE_ENV === 'test') return;
+  const m = SOUND_MINIMUM;
+  const problems: string[] = [];
+  if (Buffer.byteLength(tokenSecret, 'utf8') < m.tokenSecretBytes)
+    problems.push(`TOKEN_SECRET precisa de pelo menos ${m.tokenSecretBytes} bytes`);
+  if (adminKey.length < m.adminKeyChars)
+    problems.push(`ADMIN_KEY precisa de pelo menos ${m.adminKeyChars} caracteres`);
+  if (scryptLogN < m.scryptLogN)
+    problems.push(`SCRYPT_LOG_N precisa ser pelo menos ${m.scryptLogN}`);
+  if (problems.length)
+    throw new Error(
+      `Configuração fraca recusada: ${problems.join('; ')}. ` +
+        'Deixe a variável vazia para usar o valor gerado ou o padrão (NODE_ENV=test aceita valores de teste).',
+    );
+}
+
 export interface LoadedSettings {
   settings: Settings;
   adminKeyFile?: string;
@@ -133,6 +175,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
         from: env.SMTP_FROM || 'Pedidos <nao-responda@localhost>',
       }
     : undefined;
+  const scryptLogN = intEnv(env, 'SCRYPT_LOG_N', 17);
+  refuseWeak(env, tokenSecret, adminKey, scryptLogN);
   const settings: Settings = {
     port: intEnv(env, 'PORT', 3000),
     host: env.HOST || '127.0.0.1',
@@ -143,11 +187,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     adminKey,
     accessTokenTtlSeconds: intEnv(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60),
     refreshTokenTtlDays: intEnv(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
-    scrypt: { N: 2 ** intEnv(env, 'SCRYPT_LOG_N', 17), r: 8, p: 1 },
+    scrypt: { N: 2 ** scryptLogN, r: 8, p: 1 },
     loginLimit: {
       perAccount: intEnv(env, 'LOGIN_LIMIT_PER_ACCOUNT', 5),
+      perAccountTotal: intEnv(env, 'LOGIN_LIMIT_PER_ACCOUNT_TOTAL', 100),
       perAddress: intEnv(env, 'LOGIN_LIMIT_PER_ADDRESS', 20),
       windowSeconds: intEnv(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 15 * 60),
+    },
+    registerLimit: {
+      perAddress: intEnv(env, 'REGISTER_LIMIT_PER_ADDRESS', 10),
+      windowSeconds: intEnv(env, 'REGISTER_LIMIT_WINDOW_SECONDS', 3600),
+    },
+    streamLimit: {
+      perAddress: intEnv(env, 'STREAM_LIMIT_PER_ADDRESS', 60),
+      windowSeconds: intEnv(env, 'STREAM_LIMIT_WINDOW_SECONDS', 60),
     },
     checkoutWindowSeconds: intEnv(env, 'CHECKOUT_WINDOW_SECONDS', 120),
     bodyLimitBytes: intEnv(env, 'BODY_LIMIT_BYTES', 100 * 1024),

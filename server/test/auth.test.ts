@@ -372,19 +372,22 @@ describe('accounts', () => {
 describe('login limit', () => {
   let h: Harness;
   before(async () => {
-    h = await startServer({ loginLimit: { perAccount: 3, perAddress: 6, windowSeconds: 600 } });
+    h = await startServer({
+      loginLimit: { perAccount: 3, perAccountTotal: 100, perAddress: 6, windowSeconds: 600 },
+    });
   });
   after(() => h.close());
 
-  test('per account: 429 with Retry-After even for the right password, until the window passes', async () => {
+  test('an address that keeps mistyping is slowed with a growing Retry-After, not locked', async () => {
     for (let i = 0; i < 3; i++)
       assert.equal((await h.post('/auth/login', { ...DEMO, password: 'errada' })).status, 400);
     const blocked = await h.post('/auth/login', DEMO);
     assert.equal(blocked.status, 429);
-    assert.equal(blocked.headers.get('retry-after'), '600');
-    h.clock.advance(200_000);
-    assert.equal((await h.post('/auth/login', DEMO)).headers.get('retry-after'), '400');
-    h.clock.advance(400_001);
+    assert.equal(blocked.headers.get('retry-after'), '1');
+    h.clock.advance(1000);
+    assert.equal((await h.post('/auth/login', { ...DEMO, password: 'errada' })).status, 400);
+    assert.equal((await h.post('/auth/login', DEMO)).headers.get('retry-after'), '2');
+    h.clock.advance(2000);
     assert.equal((await h.post('/auth/login', DEMO)).status, 200);
   });
 

@@ -22,6 +22,8 @@ function start(env: Record<string, string>): Promise<Running> {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
+      // Test values below the production minimum are accepted only under NODE_ENV=test.
+      NODE_ENV: 'test',
       SCRYPT_LOG_N: '10',
       LOG_LEVEL: 'warn',
       ...env,
@@ -101,6 +103,32 @@ describe('npm start', () => {
           ),
         'key not printed',
       );
+    } finally {
+      await stop(r);
+    }
+  });
+
+  test('a weak secret is refused at start with a message that names it', async () => {
+    await assert.rejects(
+      start({ DATA_DIR: temp(), NODE_ENV: '', SCRYPT_LOG_N: '17', TOKEN_SECRET: 'curto' }),
+      /exited 1: Configuração fraca recusada: TOKEN_SECRET precisa de pelo menos 32 bytes/,
+    );
+  });
+
+  test('an admin key sent in a query is not written to the log', async () => {
+    const key = 'chave-de-administracao-0123456789';
+    const r = await start({ DATA_DIR: temp(), ADMIN_KEY: key, LOG_LEVEL: 'info' });
+    try {
+      for (const q of [`adminKey=${key}`, `k=${key}`]) {
+        await (await fetch(`${r.address}/api/v1/admin/orders?${q}`)).text();
+      }
+      // Wait for both request lines to be logged (bounded, so a leak fails instead of hanging).
+      const until = Date.now() + 5000;
+      while (!r.output().includes('?k=') && Date.now() < until)
+        await new Promise((ok) => setImmediate(ok));
+      assert.ok(r.output().includes('?k=[redacted]'));
+      assert.ok(r.output().includes('adminKey=[redacted]'));
+      assert.ok(!r.output().includes(key));
     } finally {
       await stop(r);
     }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -136,9 +136,15 @@ describe('migrations', () => {
       const rows = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
         version: number;
       }[];
+      // Every numbered file of the folder, in number order.
+      const files = readdirSync(path.join(import.meta.dirname, '../src/db/migrations'))
+        .filter((f) => /^\d{3}-[\w-]+\.sql$/.test(f))
+        .map((f) => Number(f.slice(0, 3)))
+        .sort((a, b) => a - b);
+      assert.ok(files.length >= 1);
       assert.deepEqual(
         rows.map((r) => r.version),
-        [1],
+        files,
       );
       assert.deepEqual(migrate(db), []);
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');

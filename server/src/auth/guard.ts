@@ -21,19 +21,27 @@ export function refreshTokenOf(req: FastifyRequest): string | undefined {
   return t ? t : undefined;
 }
 
-export function issueAccessToken(ctx: Context, userId: number, name: string): string {
+export function issueAccessToken(
+  ctx: Context,
+  userId: number,
+  name: string,
+  sessionId: number,
+): string {
   return signAccessToken(
     userId,
     name,
     ctx.nowMs(),
     ctx.settings.accessTokenTtlSeconds,
     ctx.settings.tokenSecret,
+    sessionId,
   );
 }
 
 /**
- * Sets request.userId from "Authorization: bearer <jwt>". An expired but genuine token is renewed when the
- * RefreshToken header holds a live refresh token of the same user; the new one goes out in x-token.
+ * Sets request.userId from "Authorization: bearer <jwt>". The token names its session, which must be
+ * live: logging out ends the access too. An expired token is renewed only with the RefreshToken of
+ * that same live session, and only if it expired within a refresh token's life (a token from long
+ * ago is no key to a session that happens to be kept alive); the new one goes out in x-token.
  */
 export function authenticate(
   ctx: Context,
@@ -50,15 +58,21 @@ export function authenticate(
   if (!m) throw unauthorized('invalid-token');
   const result = verifyAccessToken(m[1], ctx.nowMs(), ctx.settings.tokenSecret);
   if (!result.ok) throw unauthorized('invalid-token');
-  const user = ctx.users.byId(result.claims.userId);
+  const { userId, sid, exp } = result.claims;
+  // Tokens without a session predate session binding: they cannot be ended, so they are not taken.
+  if (sid === undefined) throw unauthorized('invalid-token');
+  const user = ctx.users.byId(userId);
   if (!user) throw unauthorized('invalid-token');
   if (result.expired) {
+    const ttlMs = ctx.settings.refreshTokenTtlDays * 86400_000;
     const refresh = refreshTokenOf(req);
-    const owner = refresh
-      ? ctx.sessions.useRefresh(refresh, ctx.settings.refreshTokenTtlDays * 86400_000)
-      : undefined;
-    if (owner !== user.id) throw unauthorized('token-expired');
-    reply.header('x-token', issueAccessToken(ctx, user.id, user.name ?? ''));
+    const tooOld = exp * 1000 + ttlMs <= ctx.nowMs();
+    const session = refresh && !tooOld ? ctx.sessions.useRefresh(refresh, ttlMs) : undefined;
+    if (!session || session.sessionId !== sid || session.userId !== user.id)
+      throw unauthorized('token-expired');
+    reply.header('x-token', issueAccessToken(ctx, user.id, user.name ?? '', sid));
+  } else if (!ctx.sessions.isLive(sid, user.id)) {
+    throw unauthorized('session-ended');
   }
   req.userId = user.id;
 }

@@ -3,6 +3,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 export interface AccessClaims {
   userId: number;
   name: string;
+  /** The session (refresh token row) the token belongs to; the token dies with it. */
+  sid?: number;
   iat: number;
   exp: number;
 }
@@ -29,9 +31,10 @@ export function signAccessToken(
   nowMs: number,
   ttlSeconds: number,
   secret: string,
+  sid?: number,
 ): string {
   const iat = Math.floor(nowMs / 1000);
-  const payload = b64url(Buffer.from(asciiJson({ userId, name, iat, exp: iat + ttlSeconds })));
+  const payload = b64url(Buffer.from(asciiJson({ userId, name, sid, iat, exp: iat + ttlSeconds })));
   const signature = createHmac('sha256', secret).update(`${HEADER}.${payload}`).digest();
   return `${HEADER}.${payload}.${b64url(signature)}`;
 }
@@ -62,7 +65,8 @@ export function verifyAccessToken(token: string, nowMs: number, secret: string):
   if (
     !Number.isSafeInteger(claims.userId) ||
     typeof claims.exp !== 'number' ||
-    typeof claims.name !== 'string'
+    typeof claims.name !== 'string' ||
+    (claims.sid !== undefined && !Number.isSafeInteger(claims.sid))
   ) {
     return { ok: false };
   }

@@ -1,11 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { isIncomplete, toUserRecord, type UserRow } from '../domain/types.ts';
 import { authenticate, issueAccessToken, refreshTokenOf, requireUser } from '../auth/guard.ts';
 import { dummyHashFor, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { randomToken } from '../auth/secrets.ts';
+import { issueKnownDevice, knownDeviceNonce } from '../auth/knownDevice.ts';
+import {
+  changePasswordRules,
+  loginRules,
+  recoveryRules,
+  registerRules,
+  reserveAttempt,
+  socialRules,
+} from '../auth/limitRules.ts';
 import { verifyFacebookToken } from '../auth/facebook.ts';
 import { badRequest, HttpError } from '../http.ts';
+import { PUSH_TOKEN_MIN_LENGTH } from './push.ts';
 import * as s from './schemas.ts';
 
 const COMPLETION_TTL_MS = 15 * 60_000;
@@ -14,14 +24,14 @@ const ok = { success: true };
 
 function issueTokens(ctx: Context, user: UserRow, deviceId?: string) {
   const refreshToken = randomToken(32);
-  ctx.sessions.addRefresh(
+  const sessionId = ctx.sessions.addRefresh(
     user.id,
     refreshToken,
     deviceId ?? null,
     ctx.settings.refreshTokenTtlDays * 86400_000,
   );
   return {
-    accessToken: issueAccessToken(ctx, user.id, user.name ?? ''),
+    accessToken: issueAccessToken(ctx, user.id, user.name ?? '', sessionId),
     refreshToken,
     tokenType: 'bearer',
     expiresIn: ctx.settings.accessTokenTtlSeconds,
@@ -46,52 +56,44 @@ function loginAnswer(ctx: Context, user: UserRow, deviceId?: string) {
   return { ...issueTokens(ctx, user, deviceId), user: toUserRecord(user) };
 }
 
-function tooMany(seconds: number): HttpError {
-  return new HttpError(429, 'too-many-attempts', 'Muitas tentativas. Tente novamente mais tarde.', {
-    'retry-after': String(seconds),
-  });
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const auth = requireUser(ctx);
-  const { perAccount, perAddress } = ctx.settings.loginLimit;
+  const settings = ctx.settings;
 
-  const checkLimit = (req: FastifyRequest, accountKey?: string) => {
-    const wait = Math.max(
-      accountKey ? ctx.limiter.retryAfter(accountKey, perAccount) : 0,
-      ctx.limiter.retryAfter(`ip:${req.ip}`, perAddress),
-    );
-    if (wait > 0) throw tooMany(wait);
-  };
-  const recordFailure = (req: FastifyRequest, accountKey?: string) => {
-    if (accountKey) ctx.limiter.fail(accountKey);
-    ctx.limiter.fail(`ip:${req.ip}`);
-  };
-
-  app.post<{ Body: { email: string; password: string; deviceId?: string } }>(
+  app.post<{
+    Body: { email: string; password: string; deviceId?: string; knownDevice?: string };
+  }>(
     '/auth/login',
     {
       schema: {
         body: {
           type: 'object',
           required: ['email', 'password'],
-          properties: { email: s.email, password: s.password, deviceId: s.deviceId },
+          properties: {
+            email: s.email,
+            password: s.password,
+            deviceId: s.deviceId,
+            knownDevice: { type: 'string', maxLength: 100 },
+          },
         },
       },
     },
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
-      const key = `account:${email}`;
-      checkLimit(req, key);
       const user = ctx.users.byEmail(email);
-      const stored = user?.passwordHash ?? (await dummyHashFor(ctx.settings.scrypt));
+      const device = knownDeviceNonce(req.body.knownDevice, user?.id, settings.tokenSecret);
+      const rules = loginRules(settings, email, req.ip, device);
+      // Counted before the slow hash: parallel guesses cannot all pass the check first.
+      const attempt = reserveAttempt(ctx, rules);
+      const stored = user?.passwordHash ?? (await dummyHashFor(settings.scrypt));
       const valid = (await verifyPassword(req.body.password, stored)) && !!user?.passwordHash;
-      if (!user || !valid) {
-        recordFailure(req, key);
-        throw badRequest('wrong-credentials', 'Email ou senha inválidos');
-      }
-      ctx.limiter.clear(key);
-      return loginAnswer(ctx, user, req.body.deviceId);
+      if (!user || !valid) throw badRequest('wrong-credentials', 'Email ou senha inválidos');
+      ctx.limits.release(attempt);
+      ctx.limits.clear(rules[0].key);
+      const knownDevice = device
+        ? req.body.knownDevice!
+        : issueKnownDevice(user.id, settings.tokenSecret);
+      return { ...loginAnswer(ctx, user, req.body.deviceId), knownDevice };
     },
   );
 
@@ -118,12 +120,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           'provider-not-configured',
           'Login com Facebook não está configurado neste servidor',
         );
-      checkLimit(req);
+      const attempt = reserveAttempt(ctx, socialRules(settings, req.ip));
       const profile = await verifyFacebookToken(fb, req.body.accessToken);
-      if (!profile) {
-        recordFailure(req);
-        throw badRequest('wrong-credentials', 'Token do Facebook inválido');
-      }
+      if (!profile) throw badRequest('wrong-credentials', 'Token do Facebook inválido');
+      ctx.limits.release(attempt);
       let user = ctx.users.byFacebookId(profile.id);
       if (!user) {
         const email = profile.email?.toLowerCase() ?? null;
@@ -265,6 +265,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           throw badRequest('password-mismatch', 'As senhas não conferem');
         if (ctx.users.emailTaken(fields.email))
           throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        // Each new account costs a slow hash and a row: counted per address, before the hash.
+        reserveAttempt(ctx, registerRules(settings, req.ip));
         const passwordHash = await hashPassword(b.password, ctx.settings.scrypt);
         // Checked again after the slow hash: another registration may have taken the address meanwhile.
         if (ctx.users.emailTaken(fields.email))
@@ -301,19 +303,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const user = ctx.users.byId(req.userId!)!;
-      const key = `change:${user.id}`;
-      checkLimit(req, key);
+      const rules = changePasswordRules(settings, user.id, req.ip);
+      const attempt = reserveAttempt(ctx, rules);
       if (!(await verifyPassword(req.body.currentPassword, user.passwordHash))) {
-        recordFailure(req, key);
         throw badRequest('wrong-password', 'Senha atual incorreta');
       }
+      ctx.limits.release(attempt);
+      ctx.limits.clear(rules[0].key);
       if (req.body.newPassword !== req.body.newPasswordConfirmation) {
         throw badRequest('password-mismatch', 'As senhas não conferem');
       }
       ctx.users.setPassword(user.id, await hashPassword(req.body.newPassword, ctx.settings.scrypt));
       // Other sessions end; this device keeps its refresh token.
       ctx.sessions.revokeOthers(user.id, refreshTokenOf(req) ?? '');
-      ctx.limiter.clear(key);
       return ok;
     },
   );
@@ -323,9 +325,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: { type: 'object', required: ['email'], properties: { email: s.email } } } },
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
-      const key = `recovery:${email}`;
-      checkLimit(req, key);
-      recordFailure(req, key);
+      reserveAttempt(ctx, recoveryRules(settings, email, req.ip));
       const user = ctx.users.byEmail(email);
       if (!user) throw badRequest('email-not-found', 'Email não encontrado');
       const token = randomToken(32);
@@ -355,7 +355,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['deviceId', 'token'],
           properties: {
             deviceId: s.deviceId,
-            token: { type: 'string', minLength: 8, maxLength: 4096 },
+            // At least 16 random bytes (see the push routes), so nobody guesses a device's token.
+            token: { type: 'string', minLength: PUSH_TOKEN_MIN_LENGTH, maxLength: 4096 },
             deviceName: { type: 'string', maxLength: 200 },
           },
         },
@@ -365,7 +366,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const { deviceId, token, deviceName } = req.body;
       // Web clients use short random ids; FCM registration tokens are long.
       const kind = token.length <= 64 ? 'web' : 'native';
-      ctx.push.bind(token, kind, req.userId!, deviceId, deviceName ?? null);
+      if (!ctx.push.bind(token, kind, req.userId!, deviceId, deviceName ?? null)) {
+        throw new HttpError(409, 'push-token-taken', 'Este aparelho está ligado a outra conta');
+      }
       const refresh = refreshTokenOf(req);
       if (refresh) ctx.sessions.bindDevice(refresh, req.userId!, deviceId);
       return ok;

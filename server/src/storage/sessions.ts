@@ -11,6 +11,9 @@ export function createSessionStore(db: Db, now: () => number) {
   const findRefresh = db.prepare(
     'SELECT id, user_id AS userId, expires_at AS expiresAt FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL',
   );
+  const findSession = db.prepare(
+    'SELECT user_id AS userId, expires_at AS expiresAt FROM refresh_tokens WHERE id = ? AND revoked_at IS NULL',
+  );
   const extendRefresh = db.prepare('UPDATE refresh_tokens SET expires_at = ? WHERE id = ?');
   const bindDevice = db.prepare(
     'UPDATE refresh_tokens SET device_id = ? WHERE token_hash = ? AND user_id = ? AND revoked_at IS NULL',
@@ -45,18 +48,26 @@ export function createSessionStore(db: Db, now: () => number) {
   };
 
   return {
-    addRefresh(userId: number, token: string, deviceId: string | null, ttlMs: number): void {
+    /** Starts a session; its id goes into the access tokens, which live only as long as it. */
+    addRefresh(userId: number, token: string, deviceId: string | null, ttlMs: number): number {
       purge();
-      insertRefresh.run(userId, sha256(token), deviceId, now(), now() + ttlMs);
+      return Number(
+        insertRefresh.run(userId, sha256(token), deviceId, now(), now() + ttlMs).lastInsertRowid,
+      );
     },
-    /** The owner of a live refresh token; its life is extended on use (sliding expiry). */
-    useRefresh(token: string, ttlMs: number): number | undefined {
+    /** Whether the session is neither revoked nor expired, and is this user's. */
+    isLive(sessionId: number, userId: number): boolean {
+      const row = findSession.get(sessionId) as { userId: number; expiresAt: number } | undefined;
+      return !!row && row.userId === userId && row.expiresAt > now();
+    },
+    /** The session of a live refresh token; its life is extended on use (sliding expiry). */
+    useRefresh(token: string, ttlMs: number): { sessionId: number; userId: number } | undefined {
       const row = findRefresh.get(sha256(token)) as
         { id: number; userId: number; expiresAt: number } | undefined;
       if (!row || row.expiresAt <= now()) return undefined;
       // Extend at most once an hour to keep renewals from writing on every request.
       if (row.expiresAt - now() < ttlMs - 3600_000) extendRefresh.run(now() + ttlMs, row.id);
-      return row.userId;
+      return { sessionId: row.id, userId: row.userId };
     },
     bindDevice(token: string, userId: number, deviceId: string): void {
       bindDevice.run(deviceId, sha256(token), userId);
