@@ -27,6 +27,7 @@ let mockInitialNotification: Promise<NotificationPayload | null> = Promise.resol
 jest.mock('./platform/push/push', () => ({
   push: {
     displayBlock: 'fcm',
+    configure: () => undefined,
     requestPermission: async () => true,
     getToken: async () => null,
     onTokenRefresh: () => () => undefined,
@@ -76,9 +77,9 @@ function renderApp() {
     atFirstDisplay = [...renders];
     const service = get<NotificationService>('notificationService');
     const realSetup = service.setup.bind(service);
-    jest.spyOn(service, 'setup').mockImplementation((navigator) => {
+    jest.spyOn(service, 'setup').mockImplementation((navigator, firstRoute) => {
       setup(navigator, [...renders]);
-      realSetup(navigator);
+      realSetup(navigator, firstRoute);
     });
     appMount.call(this);
   });

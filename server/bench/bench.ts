@@ -117,10 +117,17 @@ console.log(`R*Tree plan: ${plan.map((p) => p.detail).join(' | ')}`);
 console.log(
   `Search at Av. Paulista returns ${sample.length} restaurants (limit 200); answers carry the nearest 50`,
 );
-console.log(`Each run: ${SECONDS} s, ${CONNECTIONS} connections, loopback\n`);
+console.log(`Each run: 1 s to warm up, then ${SECONDS} s, ${CONNECTIONS} connections, loopback\n`);
 
 const rows: string[][] = [];
 for (const s of scenarios) {
+  // An unmeasured second first, so the figures are of a warm server (compiled code, page cache).
+  await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: 1,
+    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: s.path() }) }],
+  });
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,

@@ -253,13 +253,13 @@ describe('accounts', () => {
     const tokens = await h.login();
     const reg = await h.post(
       '/auth/notification-token',
-      { deviceId: 'device-1', token: 'web-token-logout-1', deviceName: 'Chrome' },
+      { deviceId: 'device-1', token: 'web-token-logout-1-0123456789', deviceName: 'Chrome' },
       tokens,
     );
     assert.equal(reg.status, 200);
     assert.equal((await h.post('/auth/logout', { deviceId: 'device-1' }, tokens)).status, 200);
     assert.deepEqual(
-      h.app.ctx.push.devicesOf(1).filter((d) => d.token === 'web-token-logout-1'),
+      h.app.ctx.push.devicesOf(1).filter((d) => d.token === 'web-token-logout-1-0123456789'),
       [],
     );
     h.clock.advance(16 * 60_000);

@@ -180,6 +180,26 @@ describe('restaurants', () => {
     assert.ok(parcelNames.includes('Doce Ateliê Confeitaria'));
   });
 
+  test("search records are the restaurant records, and follow a change of today's state", async () => {
+    const listed = async () =>
+      (await h.get('/search', { ...PAULISTA, shippingMethod: 'delivery', limit: 200 })).body as {
+        id: number;
+      }[];
+    for (const r of await listed()) {
+      const one = await h.get(`/restaurant/${r.id}`, {
+        location: `${PAULISTA.lat},${PAULISTA.lng}`,
+      });
+      assert.deepEqual(r, one.body);
+    }
+    const admin = { 'x-admin-key': 'test-admin-key' };
+    await h.post('/admin/restaurants/1/today-is-open', { todayIsOpen: false }, undefined, admin);
+    const closed = (await listed()).find((r) => r.id === 1) as { todayIsOpen?: boolean };
+    await h.post('/admin/restaurants/1/today-is-open', { todayIsOpen: null }, undefined, admin);
+    assert.equal(closed.todayIsOpen, false);
+    const again = (await listed()).find((r) => r.id === 1)!;
+    assert.equal('todayIsOpen' in again, false);
+  });
+
   test('search: productTypes filters, whether one or several are sent', async () => {
     const one = await h.get('/search', {
       ...PAULISTA,

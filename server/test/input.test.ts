@@ -7,6 +7,7 @@ import { buildServer, redactUrl } from '../src/app.ts';
 import {
   DEMO,
   ManualEvery,
+  PAULISTA,
   startServer,
   TestClock,
   testSettings,
@@ -14,6 +15,82 @@ import {
   type Harness,
   type Tokens,
 } from './helpers.ts';
+
+/** A checkout the server accepts at Wednesday lunch: each case below breaks one field of it. */
+const VALID_CHECKOUT = {
+  restaurantId: 1,
+  shippingType: 'delivery',
+  products: [{ id: 1, quantity: 1 }],
+  address: {
+    street: 'Avenida Paulista',
+    number: '1000',
+    neigborhood: 'Bela Vista',
+    zipcode: '01310100',
+    state: 'SP',
+    city: 'São Paulo',
+    location: PAULISTA,
+  },
+  payment: { method: 'cash', cash: 1000 },
+};
+
+/** The valid checkout with the value at `path` replaced, or removed when `value` is undefined. */
+function broken(path: string, value: unknown): Record<string, unknown> {
+  const body = structuredClone(VALID_CHECKOUT) as Record<string, any>;
+  const keys = path.split('.');
+  const last = keys.pop()!;
+  const parent = keys.reduce((o, k) => o[k], body);
+  if (value === undefined) delete parent[last];
+  else parent[last] = value;
+  return body;
+}
+
+// [case, field path in the body, broken value, field the refusal names]
+const CHECKOUT_CASES: [string, string, unknown, string][] = [
+  ['restaurant id that is text', 'restaurantId', 'one', 'body/restaurantId'],
+  ['restaurant id zero', 'restaurantId', 0, 'body/restaurantId'],
+  ['no shipping type', 'shippingType', undefined, 'body'],
+  ['unknown shipping type', 'shippingType', 'drone', 'body/shippingType'],
+  ['no products', 'products', [], 'body/products'],
+  ['products that are text', 'products', 'tudo', 'body/products/0'],
+  ['quantity zero', 'products.0.quantity', 0, 'body/products/0/quantity'],
+  ['quantity above 99', 'products.0.quantity', 100, 'body/products/0/quantity'],
+  ['fractional quantity', 'products.0.quantity', 1.5, 'body/products/0/quantity'],
+  ['product without an id', 'products.0.id', undefined, 'body/products/0'],
+  ['no address', 'address', undefined, 'body'],
+  ['latitude off the globe', 'address.location.lat', 91, 'body/address/location/lat'],
+  ['CEP too long', 'address.zipcode', '01310-100-0', 'body/address/zipcode'],
+  ['no payment', 'payment', undefined, 'body'],
+  ['unknown payment method', 'payment.method', 'pix', 'body/payment/method'],
+  ['negative cash', 'payment.cash', -1, 'body/payment/cash'],
+  ['document with letters', 'payment.document', '123abc', 'body/payment/document'],
+];
+
+// [route, query, field the refusal names]
+const QUERY_NUMBER_CASES: [string, string, string][] = [
+  ['/search', 'lat=-23.56&lng=-46.65&shippingMethod=delivery&limit=Infinity', 'querystring/limit'],
+  ['/search', 'lat=-23.56&lng=-46.65&shippingMethod=delivery&limit=1e400', 'querystring/limit'],
+  ['/search', 'lat=-23.56&lng=-46.65&shippingMethod=delivery&limit=NaN', 'querystring/limit'],
+  ['/search', 'lat=1e400&lng=-46.65&shippingMethod=delivery', 'querystring/lat'],
+  ['/search', 'lat=-23.56&lng=-Infinity&shippingMethod=delivery', 'querystring/lng'],
+  ['/restaurant/Infinity', '', 'params/id'],
+  ['/restaurant/1e400', '', 'params/id'],
+  ['/restaurant/1', 'location[lat]=Infinity&location[lng]=-46.65', 'querystring/location/lat'],
+  ['/restaurant/1/products/delivery'.replace('1', '1e400'), '', 'params/id'],
+  ['/geolocation/by-geo', 'lat=1e400&lng=-46.65', 'querystring/lat'],
+  [
+    '/geolocation/price',
+    'restaurantId=Infinity&shippingType=delivery&location=01310-100',
+    'querystring/restaurantId',
+  ],
+  ['/admin/orders', 'limit=Infinity', 'querystring/limit'],
+  ['/admin/orders', 'limit=1e400', 'querystring/limit'],
+  ['/admin/orders/Infinity', '', 'params/id'],
+  [
+    '/push/stream',
+    'token=web-0123456789abcdef0123456789&lastEventId=1e400',
+    'querystring/lastEventId',
+  ],
+];
 
 describe('bad input is a 4xx with a short reason', () => {
   let h: Harness;
@@ -23,6 +100,54 @@ describe('bad input is a 4xx with a short reason', () => {
     maria = await h.login(DEMO);
   });
   after(() => h.close());
+
+  describe('a valid checkout with one field broken', () => {
+    for (const [name, path, value, field] of CHECKOUT_CASES) {
+      test(name, async () => {
+        const res = await h.post('/order/checkout', broken(path, value), maria);
+        assert.equal(res.status, 400, JSON.stringify(res.body));
+        assert.equal(res.body.reason, 'invalid-request');
+        assert.equal(typeof res.body.message, 'string');
+        assert.deepEqual(
+          res.body.errors.map((e: { field: string }) => e.field),
+          [field],
+        );
+      });
+    }
+
+    test('the unbroken checkout is accepted', async () => {
+      const res = await h.post('/order/checkout', VALID_CHECKOUT, maria);
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+    });
+  });
+
+  describe('numbers in a query or path are finite and in range', () => {
+    for (const [route, query, field] of QUERY_NUMBER_CASES) {
+      test(`${route}?${query}`, async () => {
+        const res = await fetch(`${h.url}${route}${query ? '?' + query : ''}`, {
+          headers: { 'x-admin-key': 'test-admin-key' },
+        });
+        const body = await res.json();
+        assert.equal(res.status, 400, JSON.stringify(body));
+        assert.equal(body.reason, 'invalid-request');
+        assert.ok(
+          body.errors.some((e: { field: string }) => e.field === field),
+          JSON.stringify(body.errors),
+        );
+      });
+    }
+
+    test('the search answer keeps to its cap', async () => {
+      const res = await h.get('/search', {
+        lat: -23.56,
+        lng: -46.65,
+        shippingMethod: 'delivery',
+        limit: 3,
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.body.length, 3);
+    });
+  });
 
   test('bodies with wrong types or missing fields', async () => {
     const cases: [string, unknown, boolean?][] = [
@@ -42,60 +167,6 @@ describe('bad input is a 4xx with a short reason', () => {
         },
       ],
       ['/auth/update-login', { name: 'A', email: 'a@exemplo.com.br', telephone: '11999998888' }],
-      [
-        '/order/checkout',
-        {
-          restaurantId: 'one',
-          shippingType: 'delivery',
-          products: [],
-          address: {},
-          payment: { method: 'cash' },
-        },
-        true,
-      ],
-      [
-        '/order/checkout',
-        {
-          restaurantId: 1,
-          shippingType: 'delivery',
-          products: [{ id: 1, quantity: 0 }],
-          address: {},
-          payment: { method: 'cash' },
-        },
-        true,
-      ],
-      [
-        '/order/checkout',
-        {
-          restaurantId: 1,
-          shippingType: 'delivery',
-          products: [{ id: 1, quantity: 1 }],
-          address: {},
-          payment: { method: 'pix' },
-        },
-        true,
-      ],
-      [
-        '/order/checkout',
-        {
-          restaurantId: 1,
-          shippingType: 'delivery',
-          products: 'tudo',
-          address: {},
-          payment: { method: 'cash' },
-        },
-        true,
-      ],
-      [
-        '/order/checkout',
-        {
-          restaurantId: 1,
-          products: [{ id: 1, quantity: 1 }],
-          address: {},
-          payment: { method: 'cash' },
-        },
-        true,
-      ],
       ['/order/delivered', { id: 1, isDelivered: 'talvez' }, true],
       ['/auth/notification-token', { deviceId: 'd' }, true],
     ];

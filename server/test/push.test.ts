@@ -29,6 +29,14 @@ async function placeOrder(h: Harness, tokens: Tokens, quantity = 1): Promise<num
   return res.body.orderId;
 }
 
+/** The stream address of a device token as the web app opens it: with a ticket bought with the user's access token. */
+async function streamUrl(h: Harness, token: string, tokens?: Tokens): Promise<string> {
+  if (!tokens) return `${h.url}/push/stream?token=${token}`;
+  const res = await h.post('/push/stream-ticket', { token }, tokens);
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return `${h.url}/push/stream?token=${token}&ticket=${encodeURIComponent(res.body.ticket)}`;
+}
+
 describe('push over the event stream', () => {
   let h: Harness;
   let maria: Tokens;
@@ -47,7 +55,7 @@ describe('push over the event stream', () => {
   after(() => h.close());
 
   test('an admin state change reaches the stream as the Android payload', async () => {
-    const stream = await openStream(`${h.url}/push/stream?token=${token}`);
+    const stream = await openStream(await streamUrl(h, token, maria));
     assert.equal(stream.status, 200);
     assert.match(stream.contentType!, /^text\/event-stream/);
     const id = await placeOrder(h, maria);
@@ -77,13 +85,13 @@ describe('push over the event stream', () => {
 
   test('after a drop, a reconnect with Last-Event-ID gets what was missed and nothing twice', async () => {
     const id = await placeOrder(h, maria, 2);
-    const first = await openStream(`${h.url}/push/stream?token=${token}`);
+    const first = await openStream(await streamUrl(h, token, maria));
     await h.post(`/admin/orders/${id}/accept`, {}, undefined, ADMIN);
     const accepted = await first.next();
     first.close();
 
     await h.post(`/admin/orders/${id}/ship`, {}, undefined, ADMIN);
-    const second = await openStream(`${h.url}/push/stream?token=${token}`, accepted.id);
+    const second = await openStream(await streamUrl(h, token, maria), accepted.id);
     const missed = await second.next();
     assert.equal(JSON.parse(JSON.parse(missed.data!).data).id, id);
     assert.equal(JSON.parse(missed.data!).fcm.body, 'Seu pedido saiu para entrega.');
@@ -91,7 +99,7 @@ describe('push over the event stream', () => {
     second.close();
 
     // A fresh page (no Last-Event-ID) starts after what was already written; the next event is the new one.
-    const third = await openStream(`${h.url}/push/stream?token=${token}`);
+    const third = await openStream(await streamUrl(h, token, maria));
     await h.post('/order/delivered', { id, isDelivered: true }, maria);
     const next = await third.next();
     assert.ok(Number(next.id) > Number(missed.id));
@@ -108,13 +116,17 @@ describe('push over the event stream', () => {
       passwordConfirmation: 'segredo1',
     });
     const rui = await h.login({ email: 'rui@exemplo.com.br', password: 'segredo1' });
-    const stream = await openStream(`${h.url}/push/stream?token=${token}`);
+    const stream = await openStream(await streamUrl(h, token, maria));
     await h.post(`/admin/orders/${await placeOrder(h, rui)}/accept`, {}, undefined, ADMIN);
     const mine = await placeOrder(h, maria, 3);
     await h.post(`/admin/orders/${mine}/accept`, {}, undefined, ADMIN);
     assert.equal(JSON.parse(JSON.parse((await stream.next()).data!).data).id, mine);
 
     await h.post('/auth/logout', { deviceId: 'browser-1' }, maria);
+    // The owner's stream ends at logout; the browser may listen on without an owner, to topics only.
+    await stream.ended;
+    const anonymous = await openStream(await streamUrl(h, token));
+    assert.equal(anonymous.status, 200);
     await h.post(`/admin/orders/${mine}/ship`, {}, undefined, ADMIN);
     await h.post('/push/topics', { token, topic: 'all' });
     await h.post(
@@ -123,11 +135,11 @@ describe('push over the event stream', () => {
       undefined,
       ADMIN,
     );
-    const e = await stream.next();
+    const e = await anonymous.next();
     const payload = JSON.parse(e.data!);
     assert.equal(payload.fcm.title, 'Promoção', 'the ship message was not sent after logout');
     assert.equal('userId' in payload, false);
-    stream.close();
+    anonymous.close();
   });
 
   test('bad stream and topic requests are 400', async () => {
@@ -135,6 +147,117 @@ describe('push over the event stream', () => {
     assert.equal((await fetch(`${h.url}/push/stream?token=%3Cscript%3E`)).status, 400);
     assert.equal((await h.post('/push/topics', { token, topic: '../all' })).status, 400);
     assert.equal((await h.post('/push/topics', { topic: 'all' })).status, 400);
+  });
+});
+
+describe('a device token belongs to its first owner until that owner logs out', () => {
+  let h: Harness;
+  let maria: Tokens;
+  let rui: Tokens;
+  let ana: Tokens;
+  const token = 'web-5c0ffee0-1d2e-4f3a-8b9c-0d1e2f3a4b5c';
+  const bind = (who: Tokens, deviceId: string, t = token) =>
+    h.post('/auth/notification-token', { deviceId, token: t, deviceName: 'Firefox' }, who);
+  const register = async (name: string, email: string, telephone: string) => {
+    await h.post('/user', {
+      name,
+      email,
+      telephone,
+      password: 'segredo1',
+      passwordConfirmation: 'segredo1',
+    });
+    return h.login({ email, password: 'segredo1' });
+  };
+
+  before(async () => {
+    h = await startServer();
+    maria = await h.login(DEMO);
+    rui = await register('Rui', 'rui@exemplo.com.br', '11966667777');
+    ana = await register('Ana', 'ana@exemplo.com.br', '11955554444');
+  });
+  after(() => h.close());
+
+  test('of users binding one token at the same time, exactly one gets it', async () => {
+    const answers = await Promise.all(
+      [maria, rui, ana, maria, rui, ana].map((who, i) => bind(who, `browser-${i % 3}`)),
+    );
+    const winners = answers.filter((a) => a.status === 200);
+    const losers = answers.filter((a) => a.status !== 200);
+    assert.equal(winners.length, 2, 'the first owner and its own repeat');
+    assert.ok(losers.every((a) => a.status === 409 && a.body.reason === 'push-token-taken'));
+    const owner = [maria, rui, ana].filter(
+      (_, i) => answers[i].status === 200 || answers[i + 3].status === 200,
+    );
+    assert.equal(owner.length, 1);
+    if (owner[0] !== maria) {
+      // Hand the token to maria for the tests below, as a logout does.
+      const i = [maria, rui, ana].indexOf(owner[0]);
+      await h.post('/auth/logout', { deviceId: `browser-${i}` }, owner[0]);
+      assert.equal((await bind(maria, 'browser-0')).status, 200);
+    }
+  });
+
+  test("the bound token's stream needs its owner's ticket", async () => {
+    const bare = await fetch(`${h.url}/push/stream?token=${token}`);
+    assert.equal(bare.status, 401);
+    assert.equal((await bare.json()).reason, 'push-ticket-required');
+    const replay = await fetch(`${h.url}/push/stream?token=${token}&lastEventId=0`);
+    assert.equal(replay.status, 401);
+
+    const notYours = await h.post('/push/stream-ticket', { token }, rui);
+    assert.equal(notYours.status, 403);
+    assert.equal(notYours.body.reason, 'push-token-not-yours');
+    assert.equal((await h.post('/push/stream-ticket', { token })).status, 401);
+
+    const { ticket } = (await h.post('/push/stream-ticket', { token }, maria)).body;
+    const forged = ticket.replace(/^\d+/, '2');
+    const withForged = await fetch(`${h.url}/push/stream?token=${token}&ticket=${forged}`);
+    assert.equal(withForged.status, 401);
+    const otherToken = 'web-0000aaaa-1111-2222-3333-444455556666';
+    const elsewhere = await fetch(`${h.url}/push/stream?token=${otherToken}&ticket=${ticket}`);
+    assert.equal(elsewhere.status, 200, 'an unbound token needs no ticket');
+    await elsewhere.body?.cancel();
+
+    const good = await openStream(`${h.url}/push/stream?token=${token}&ticket=${ticket}`);
+    assert.equal(good.status, 200);
+    good.close();
+    h.clock.advance(3 * 60_000);
+    const stale = await fetch(`${h.url}/push/stream?token=${token}&ticket=${ticket}`);
+    assert.equal(stale.status, 401, 'tickets are short-lived');
+  });
+
+  test("a later owner's lastEventId=0 does not replay the earlier owner's week", async () => {
+    const id = await placeOrder(h, maria);
+    await h.post(`/admin/orders/${id}/accept`, {}, undefined, ADMIN);
+    await h.post('/auth/logout', { deviceId: 'browser-0' }, maria);
+    assert.equal((await bind(rui, 'browser-1')).status, 200);
+
+    const { ticket } = (await h.post('/push/stream-ticket', { token }, rui)).body;
+    const stream = await openStream(
+      `${h.url}/push/stream?token=${token}&ticket=${ticket}&lastEventId=0`,
+    );
+    const own = await placeOrder(h, rui);
+    await h.post(`/admin/orders/${own}/accept`, {}, undefined, ADMIN);
+    const first = JSON.parse((await stream.next()).data!);
+    assert.equal(first.userId, String((await h.get('/user', undefined, rui)).body.id));
+    assert.equal(JSON.parse(first.data).id, own);
+    stream.close();
+  });
+
+  test('a stream opened before the token had an owner ends when it gets one', async () => {
+    const fresh = 'web-9e8d7c6b-5a49-3827-1605-f4e3d2c1b0a9';
+    const early = await openStream(`${h.url}/push/stream?token=${fresh}`);
+    assert.equal(early.status, 200);
+    assert.equal((await bind(ana, 'browser-2', fresh)).status, 200);
+    await early.ended;
+    assert.equal((await fetch(`${h.url}/push/stream?token=${fresh}`)).status, 401);
+  });
+
+  test('tokens shorter than 16 random bytes are refused', async () => {
+    const short = 'abcdef0123456789';
+    assert.equal((await bind(ana, 'browser-2', short)).status, 400);
+    assert.equal((await fetch(`${h.url}/push/stream?token=${short}`)).status, 400);
+    assert.equal((await h.post('/push/topics', { token: short, topic: 'all' })).status, 400);
   });
 });
 

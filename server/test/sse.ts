@@ -32,11 +32,13 @@ export async function openStream(url: string, lastEventId?: string) {
     return e;
   };
 
+  let markEnded: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => (markEnded = resolve));
   (async () => {
     try {
       for (;;) {
         const { value, done } = await reader.read();
-        if (done) return;
+        if (done) return markEnded();
         buffer += decoder.decode(value, { stream: true });
         let cut: number;
         while ((cut = buffer.indexOf('\n\n')) >= 0) {
@@ -51,6 +53,7 @@ export async function openStream(url: string, lastEventId?: string) {
       }
     } catch {
       /* aborted */
+      markEnded();
     }
   })();
 
@@ -64,5 +67,7 @@ export async function openStream(url: string, lastEventId?: string) {
     /** Events already received and not yet taken. */
     pending: () => ready.length,
     close: () => controller.abort(),
+    /** Resolves when the server ends the stream (or it is closed here). */
+    ended,
   };
 }

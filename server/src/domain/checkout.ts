@@ -25,6 +25,24 @@ export type CheckoutResult =
   { ok: true; order: NewOrder } | { ok: false; reason: string; message: string };
 
 const CARD_METHODS = new Set(['credit_card', 'debit_card', 'meal_ticket']);
+export const MAX_DAYS_AHEAD = 60;
+
+const INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** An ISO 8601 time with its offset, read only when every field names a real date and time (no roll-over). */
+export function readInstant(text: string): Date | undefined {
+  const m = INSTANT.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second = 0, offH = 0, offM = 0] = m
+    .slice(1)
+    .map((v) => (v === undefined ? undefined : Number(v))) as number[];
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return undefined;
+  if (hour > 23 || minute > 59 || second > 59 || offH > 23 || offM > 59) return undefined;
+  const when = new Date(text);
+  return Number.isNaN(when.getTime()) ? undefined : when;
+}
 
 const refuse = (reason: string, message: string): CheckoutResult => ({
   ok: false,
@@ -82,13 +100,20 @@ export function prepareOrder(
 
   let shippingDate: string | null = null;
   if (type === 'parcel') {
-    const when = cart.shippingDate ? new Date(cart.shippingDate) : undefined;
-    if (!when || Number.isNaN(when.getTime()))
-      return refuse('invalid-shipping-date', 'Informe a data de entrega');
+    if (!cart.shippingDate) return refuse('invalid-shipping-date', 'Informe a data de entrega');
+    const when = readInstant(cart.shippingDate);
+    if (!when) return refuse('invalid-shipping-date', 'A data de entrega não é uma data válida');
+    if (when.getTime() > now.getTime() + MAX_DAYS_AHEAD * 86400_000) {
+      return refuse('shipping-date-too-far', `A data de entrega passa de ${MAX_DAYS_AHEAD} dias`);
+    }
+    // Only the hours of that weekday count here: today's own state says nothing about a later day.
+    const hours = { status: 'Ativo', todayIsOpen: null, workDays: r.workDays };
+    if (r.workDays && !isOpened(hours, 'delivery', when, timeZone)) {
+      return refuse('shipping-date-outside-hours', 'O restaurante não atende nesse horário');
+    }
     const day = localTime(when, timeZone);
     const earliest = new Date(now.getTime() + r.deliveryTimeToOrder * 86400_000);
-    // Compared by local calendar day: the app asks for a day at least this far ahead. Hours and days off only
-    // inform the buyer in the app, so they are the restaurant's to refuse, not the checkout's.
+    // Compared by local calendar day: the app asks for a day at least this far ahead.
     if (day.date < localTime(earliest, timeZone).date) {
       return refuse('invalid-shipping-date', 'A data de entrega é cedo demais');
     }

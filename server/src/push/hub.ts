@@ -21,6 +21,8 @@ interface Logger {
 /** Web clients get their messages over an event stream backed by a per-token queue; native ones through FCM. */
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
+  /** The user each stream was opened for (null: nobody, for a token that has no owner). */
+  private owners = new WeakMap<ServerResponse, number | null>();
   private stopHeartbeat?: () => void;
 
   constructor(
@@ -29,10 +31,26 @@ export class PushHub {
     private readonly heartbeatMs: number,
     private readonly fcm: FcmSender | undefined,
     private readonly log: Logger,
-  ) {}
+  ) {
+    // A stream opened for someone else than the token's new owner ends; the client opens it again.
+    store.onOwnerChange((token, userId) => {
+      for (const res of this.streams.get(token) ?? []) {
+        if (this.owners.get(res) !== userId) res.end();
+      }
+    });
+  }
 
-  /** Sends the backlog after `lastEventId` (or after what was last written to this token), then live messages. */
-  open(token: string, lastEventId: number | undefined, res: ServerResponse): void {
+  /**
+   * Sends the backlog after `lastEventId` (or after what was last written to this token), then live messages.
+   * `owner` is the user the caller proved to be, who must be the token's owner when it has one.
+   */
+  open(
+    token: string,
+    lastEventId: number | undefined,
+    res: ServerResponse,
+    owner: number | null,
+  ): void {
+    this.owners.set(res, owner);
     this.store.markWeb(token);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',

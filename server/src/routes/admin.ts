@@ -32,7 +32,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
               type: 'string',
               enum: ['pendent', 'finished', 'refused', 'shipped', 'delivered', 'not-delivered'],
             },
-            limit: { type: 'integer', minimum: 1, maximum: 1000 },
+            limit: s.finiteInteger(1, 1000),
           },
         },
       },

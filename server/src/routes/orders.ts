@@ -1,15 +1,77 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
 import { prepareOrder, type CartInput } from '../domain/checkout.ts';
+import { haversineKm } from '../domain/geo.ts';
 import { toReais } from '../domain/money.ts';
-import { displayText, locate } from '../geo/geocoder.ts';
-import { badRequest, notFound, requestBaseUrl } from '../http.ts';
+import type { AddressRecord, LatLng } from '../domain/types.ts';
+import { locate } from '../geo/geocoder.ts';
+import { badRequest, HttpError, notFound, requestBaseUrl } from '../http.ts';
+import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
 import { customerAnswer } from '../orderFlow.ts';
 import { orderRecord } from './present.ts';
 import * as s from './schemas.ts';
 
-const money = { type: 'number', minimum: 0, maximum: 1e7 } as const;
+const money = s.finiteNumber(0, 1e7);
+const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+// A point further than this from where the address lies contradicts it (a CEP spans a few blocks).
+const MAX_POINT_OFFSET_KM = 2;
+
+/** Key order does not change what a body means. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
+    );
+  }
+  return value;
+}
+
+function idempotencyKeyOf(req: FastifyRequest): IdempotencyKey | undefined {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!IDEMPOTENCY_KEY.test(key)) {
+    throw badRequest('invalid-idempotency-key', 'Chave de idempotência inválida');
+  }
+  return {
+    key,
+    bodyHash: createHash('sha256')
+      .update(JSON.stringify(canonical(req.body)))
+      .digest('hex'),
+    ttlMs: IDEMPOTENCY_TTL_MS,
+  };
+}
+
+const keyConflict = () =>
+  new HttpError(
+    422,
+    'idempotency-key-reused',
+    'Esta chave de idempotência já foi usada com outro pedido',
+  );
+
+/**
+ * The point the server trusts: where its geocoder places the address (CEP, street). The client's point
+ * counts only for an address the geocoder cannot place, and is refused when it lies far from the address.
+ */
+async function deliveryPoint(ctx: Context, a: AddressRecord): Promise<LatLng | undefined> {
+  const claimed = a.location ?? undefined;
+  const resolved =
+    (await ctx.geocoder.byAddress(a))?.location ??
+    (a.address ? await locate(ctx.geocoder, a.address) : undefined);
+  if (resolved && claimed && haversineKm(resolved, claimed) > MAX_POINT_OFFSET_KM) {
+    throw badRequest(
+      'address-location-mismatch',
+      'A localização informada não corresponde ao endereço',
+    );
+  }
+  return resolved ?? claimed;
+}
 
 const checkoutBody = {
   type: 'object',
@@ -26,7 +88,7 @@ const checkoutBody = {
         required: ['id', 'quantity'],
         properties: {
           id: s.id,
-          quantity: { type: 'integer', minimum: 1, maximum: 99 },
+          quantity: s.finiteInteger(1, 99),
           price: money,
           totalPrice: money,
         },
@@ -58,6 +120,16 @@ const checkoutBody = {
   },
 } as const;
 
+function placedAnswer(o: StoredOrder) {
+  return {
+    orderId: o.id,
+    code: o.code,
+    productPrice: toReais(o.productCents),
+    deliveryPrice: toReais(o.deliveryCents),
+    totalPrice: toReais(o.totalCents),
+  };
+}
+
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const auth = requireUser(ctx);
   const base = (req: Parameters<typeof requestBaseUrl>[0]) =>
@@ -68,14 +140,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     { onRequest: auth, schema: { body: checkoutBody } },
     async (req, reply) => {
       const cart = req.body;
-      const a = cart.address;
-      // An address without a point is placed from its CEP, else from its text.
-      const point =
-        a.location ??
-        (await locate(
-          ctx.geocoder,
-          a.zipcode?.length === 8 ? a.zipcode : a.address || displayText(a),
-        ));
+      const key = idempotencyKeyOf(req);
+      // A repeat is answered with its order even if the cart could no longer be placed now.
+      const prior = key && ctx.orders.byKey(req.userId!, key);
+      if (prior?.conflict) throw keyConflict();
+      if (prior) return reply.code(200).send(placedAnswer(ctx.orders.byId(prior.id)!));
+      const point = await deliveryPoint(ctx, cart.address);
       const result = prepareOrder(
         req.userId!,
         cart,
@@ -86,16 +156,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.settings.timeZone,
       );
       if (!result.ok) throw badRequest(result.reason, result.message);
-      const placed = ctx.orders.place(result.order, ctx.settings.checkoutWindowSeconds * 1000);
-      const o = ctx.orders.byId(placed.id)!;
+      const placed = ctx.orders.place(result.order, ctx.settings.checkoutWindowSeconds * 1000, key);
+      if (placed.conflict) throw keyConflict();
       reply.code(placed.created ? 201 : 200);
-      return {
-        orderId: o.id,
-        code: o.code,
-        productPrice: toReais(o.productCents),
-        deliveryPrice: toReais(o.deliveryCents),
-        totalPrice: toReais(o.totalCents),
-      };
+      return placedAnswer(ctx.orders.byId(placed.id)!);
     },
   );
 

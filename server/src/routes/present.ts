@@ -34,6 +34,29 @@ export function restaurantRecord(r: RestaurantRow, base: string, distanceKm?: nu
   };
 }
 
+/**
+ * The search answer's record as JSON text, without the parts that depend on the request (pictures'
+ * address, distance): `searchAnswer` adds them. Kept with the record, so it is written once.
+ */
+export function restaurantCard(r: RestaurantRow): string {
+  const { id: _id, image: _image, logo: _logo, ...rest } = restaurantRecord(r, '');
+  return JSON.stringify(rest);
+}
+
+/** The search answer from the hits' cards: the same records as `restaurantRecord` gives, in order. */
+export function searchAnswer(
+  hits: { id: number; card: string; distanceKm: number }[],
+  base: string,
+): string {
+  const b = JSON.stringify(base).slice(1, -1);
+  const parts = hits.map((h) => {
+    const image = `"${b}/api/v1/images/restaurants/${h.id}.svg"`;
+    const head = `{"id":${h.id},"image":${image},"logo":${image},"distance":${roundKm(h.distanceKm)}`;
+    return h.card === '{}' ? `${head}}` : `${head},${h.card.slice(1)}`;
+  });
+  return `[${parts.join(',')}]`;
+}
+
 export function productRecord(p: ProductRow, base: string) {
   return {
     id: p.id,

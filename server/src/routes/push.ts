@@ -1,28 +1,81 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { requireUser } from '../auth/guard.ts';
+import { reserveAttempt, streamRules } from '../auth/limitRules.ts';
+import { HttpError } from '../http.ts';
+import { issueStreamTicket, STREAM_TICKET_TTL_MS, ticketUser } from '../push/ticket.ts';
+import { finiteInteger } from './schemas.ts';
 
-const token = { type: 'string', pattern: '^[A-Za-z0-9:_.-]{8,256}$' } as const;
+/** At least 16 random bytes written in this alphabet, so a token cannot be guessed. */
+export const PUSH_TOKEN_MIN_LENGTH = 22;
+const token = {
+  type: 'string',
+  pattern: `^[A-Za-z0-9:_.-]{${PUSH_TOKEN_MIN_LENGTH},256}$`,
+} as const;
+const ticket = { type: 'string', maxLength: 100 } as const;
 
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get<{ Querystring: { token: string; lastEventId?: number } }>(
+  const secret = () => ctx.settings.tokenSecret;
+
+  app.get<{ Querystring: { token: string; ticket?: string; lastEventId?: number } }>(
     '/push/stream',
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['token'],
-          properties: { token, lastEventId: { type: 'integer', minimum: 0 } },
+          properties: {
+            token,
+            ticket,
+            lastEventId: finiteInteger(0, Number.MAX_SAFE_INTEGER),
+          },
         },
       },
     },
     async (req, reply) => {
+      // Every open costs a connection and may leave a row: counted per address, kept in the database.
+      reserveAttempt(ctx, streamRules(ctx.settings, req.ip));
+      const { token: deviceToken, ticket: pass } = req.query;
+      // The stream of a token that belongs to someone carries that user's orders: it needs their ticket.
+      const owner = ctx.push.ownerOf(deviceToken);
+      if (owner !== null) {
+        const who = pass ? ticketUser(secret(), deviceToken, pass, ctx.nowMs()) : undefined;
+        if (who !== owner) {
+          throw new HttpError(
+            401,
+            'push-ticket-required',
+            'Entre na conta dona deste aparelho para receber as notificações',
+          );
+        }
+      }
       const header = req.headers['last-event-id'];
       const fromHeader =
         typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : undefined;
       reply.hijack();
       req.raw.socket.setTimeout(0);
       req.raw.socket.setNoDelay(true);
-      ctx.hub.open(req.query.token, fromHeader ?? req.query.lastEventId, reply.raw);
+      ctx.hub.open(deviceToken, fromHeader ?? req.query.lastEventId, reply.raw, owner);
+    },
+  );
+
+  app.post<{ Body: { token: string } }>(
+    '/push/stream-ticket',
+    {
+      onRequest: requireUser(ctx),
+      schema: { body: { type: 'object', required: ['token'], properties: { token } } },
+    },
+    async (req) => {
+      if (ctx.push.ownerOf(req.body.token) !== req.userId) {
+        throw new HttpError(
+          403,
+          'push-token-not-yours',
+          'Este aparelho não está ligado à sua conta',
+        );
+      }
+      return {
+        ticket: issueStreamTicket(secret(), req.body.token, req.userId!, ctx.nowMs()),
+        expiresIn: STREAM_TICKET_TTL_MS / 1000,
+      };
     },
   );
 

@@ -4,7 +4,7 @@ import type { LatLng, ShippingType } from '../domain/types.ts';
 import { haversineKm } from '../domain/geo.ts';
 import { locate } from '../geo/geocoder.ts';
 import { notFound, requestBaseUrl } from '../http.ts';
-import { productRecord, restaurantRecord } from './present.ts';
+import { productRecord, restaurantRecord, searchAnswer } from './present.ts';
 import * as s from './schemas.ts';
 
 const SEARCH_LIMIT = 50;
@@ -29,17 +29,17 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
           type: 'object',
           required: ['lat', 'lng', 'shippingMethod'],
           properties: {
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
+            lat: s.finiteNumber(-90, 90),
+            lng: s.finiteNumber(-180, 180),
             shippingMethod: s.shippingType,
             productTypes: { type: 'array', maxItems: 30, items: { type: 'string', maxLength: 60 } },
-            limit: { type: 'integer', minimum: 1, maximum: 200 },
+            limit: s.finiteInteger(1, 200),
           },
         },
         response: { 200: { type: 'array', items: s.restaurantAnswer } },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { lat, lng, shippingMethod, productTypes, limit } = req.query;
       const wanted = productTypes?.length
         ? new Set(productTypes.map((t) => t.toLowerCase()))
@@ -48,10 +48,10 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
         { lat, lng },
         shippingMethod,
         limit ?? SEARCH_LIMIT,
-        (r) => (wanted ? r.productTypes.some((t) => wanted.has(t.toLowerCase())) : true),
+        wanted && ((types) => types.some((t) => wanted.has(t.toLowerCase()))),
       );
-      const b = base(req);
-      return hits.map((h) => restaurantRecord(h.restaurant, b, h.distanceKm));
+      // Written from the stored cards (the schema above is what they hold): no record is decoded.
+      return reply.type('application/json; charset=utf-8').send(searchAnswer(hits, base(req)));
     },
   );
 

@@ -5,7 +5,16 @@ export const name = { type: 'string', minLength: 1, maxLength: 120 } as const;
 export const telephone = { type: 'string', pattern: '^\\d{10,11}$' } as const;
 export const deviceId = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export const shippingType = { type: 'string', enum: ['delivery', 'parcel'] } as const;
-export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+/**
+ * Every number read from a query, a path or a body goes through these: the validator's coercion
+ * turns "Infinity" and "1e400" into numbers that skip its minimum and maximum, so `finite` refuses them.
+ */
+export const finiteNumber = <Min extends number, Max extends number>(minimum: Min, maximum: Max) =>
+  ({ type: 'number', minimum, maximum, finite: true }) as const;
+export const finiteInteger = <Min extends number, Max extends number>(minimum: Min, maximum: Max) =>
+  ({ type: 'integer', minimum, maximum, finite: true }) as const;
+
+export const id = finiteInteger(1, 2147483647);
 export const idParams = {
   type: 'object',
   required: ['id'],
@@ -15,8 +24,8 @@ export const latLng = {
   type: 'object',
   required: ['lat', 'lng'],
   properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
+    lat: finiteNumber(-90, 90),
+    lng: finiteNumber(-180, 180),
   },
 } as const;
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;

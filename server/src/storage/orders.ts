@@ -59,6 +59,16 @@ interface Row {
   updated_at: string;
 }
 
+export interface IdempotencyKey {
+  key: string;
+  /** Digest of the request body the key was first sent with. */
+  bodyHash: string;
+  ttlMs: number;
+}
+
+export type PlaceResult =
+  { id: number; created: boolean; conflict?: undefined } | { conflict: true };
+
 export interface StatusChange {
   status: OrderStatus;
   statusReason?: string | null;
@@ -84,6 +94,15 @@ export function createOrderStore(db: Db, now: () => Date) {
   const recent = db.prepare(
     'SELECT id FROM orders WHERE cart_hash = ? AND created_ms > ? ORDER BY id DESC LIMIT 1',
   );
+  const keyed = db.prepare(
+    'SELECT order_id AS orderId, body_hash AS bodyHash FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_ms > ?',
+  );
+  const insertKey = db.prepare(
+    `INSERT INTO idempotency_keys (user_id, key, body_hash, order_id, created_ms) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(user_id, key) DO UPDATE SET body_hash = excluded.body_hash, order_id = excluded.order_id,
+       created_ms = excluded.created_ms`,
+  );
+  const pruneKeys = db.prepare('DELETE FROM idempotency_keys WHERE created_ms <= ?');
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?');
   const byUser = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?');
   const list = db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?');
@@ -123,12 +142,26 @@ export function createOrderStore(db: Db, now: () => Date) {
     timeline: timelineOf.all(r.id) as StoredOrder['timeline'],
   });
 
-  /** Inserts unless the same cart was ordered within the window; returns the order id and whether it is new. */
+  /**
+   * Inserts unless the same cart was ordered within the window; returns the order id and whether it is new.
+   * With an idempotency key the key alone decides, for `key.ttlMs`: the same key and body give the same order,
+   * the same key with another body is a conflict.
+   */
   const place = db.transaction(
-    (o: NewOrder, windowMs: number): { id: number; created: boolean } => {
+    (o: NewOrder, windowMs: number, key?: IdempotencyKey): PlaceResult => {
       const at = now();
-      const same = recent.get(o.cartHash, at.getTime() - windowMs) as { id: number } | undefined;
-      if (same) return { id: same.id, created: false };
+      if (key) {
+        const prior = keyed.get(o.userId, key.key, at.getTime() - key.ttlMs) as
+          { orderId: number; bodyHash: string } | undefined;
+        if (prior) {
+          return prior.bodyHash === key.bodyHash
+            ? { id: prior.orderId, created: false }
+            : { conflict: true };
+        }
+      } else {
+        const same = recent.get(o.cartHash, at.getTime() - windowMs) as { id: number } | undefined;
+        if (same) return { id: same.id, created: false };
+      }
       const id = Number(
         insert.run({
           ...o,
@@ -152,6 +185,10 @@ export function createOrderStore(db: Db, now: () => Date) {
         ),
       );
       insertTimeline.run(id, 'pendent', at.toISOString());
+      if (key) {
+        pruneKeys.run(at.getTime() - key.ttlMs);
+        insertKey.run(o.userId, key.key, key.bodyHash, id, at.getTime());
+      }
       return { id, created: true };
     },
   );
@@ -176,7 +213,16 @@ export function createOrderStore(db: Db, now: () => Date) {
   );
 
   return {
-    place: (o: NewOrder, windowMs: number) => place(o, windowMs),
+    place: (o: NewOrder, windowMs: number, key?: IdempotencyKey) => place(o, windowMs, key),
+    /** The order a live key already made, to answer a repeat before the cart is checked again. */
+    byKey(userId: number, key: IdempotencyKey): PlaceResult | undefined {
+      const prior = keyed.get(userId, key.key, now().getTime() - key.ttlMs) as
+        { orderId: number; bodyHash: string } | undefined;
+      if (!prior) return undefined;
+      return prior.bodyHash === key.bodyHash
+        ? { id: prior.orderId, created: false }
+        : { conflict: true };
+    },
     byId(id: number): StoredOrder | undefined {
       const r = byId.get(id) as Row | undefined;
       return r && full(r);

@@ -10,19 +10,29 @@ export interface QueuedMessage {
 const RETENTION_MS = 7 * 24 * 3600_000;
 
 export function createPushStore(db: Db, now: () => number) {
-  const upsertDevice = db.prepare(
-    `INSERT INTO push_devices (token, kind, user_id, device_id, device_name, updated_at) VALUES (@token, @kind, @userId, @deviceId, @deviceName, @now)
-     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_id = excluded.device_id,
-       device_name = excluded.device_name, updated_at = excluded.updated_at,
-       kind = CASE WHEN push_devices.kind = 'web' THEN 'web' ELSE excluded.kind END`,
-  );
   const markWeb = db.prepare(
     `INSERT INTO push_devices (token, kind, updated_at) VALUES (?, 'web', ?)
      ON CONFLICT(token) DO UPDATE SET kind = 'web'`,
   );
+  // A token stays with its first owner until that owner logs out.
+  const bindDevice = db.prepare(
+    `INSERT INTO push_devices (token, kind, user_id, device_id, device_name, updated_at) VALUES (@token, @kind, @userId, @deviceId, @deviceName, @now)
+     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_id = excluded.device_id,
+       device_name = excluded.device_name, updated_at = excluded.updated_at,
+       kind = CASE WHEN push_devices.kind = 'web' THEN 'web' ELSE excluded.kind END
+     WHERE push_devices.user_id IS NULL OR push_devices.user_id = excluded.user_id`,
+  );
+  const ownerOf = db.prepare('SELECT user_id AS userId FROM push_devices WHERE token = ?');
+  const tokensOfDevice = db.prepare(
+    'SELECT token FROM push_devices WHERE user_id = ? AND device_id = ?',
+  );
   const unbindDevice = db.prepare(
     'UPDATE push_devices SET user_id = NULL WHERE user_id = ? AND device_id = ?',
   );
+  const forgetMessages = db.prepare('DELETE FROM push_messages WHERE token = ?');
+  const listeners = new Set<(token: string, userId: number | null) => void>();
+  const changed = (token: string, userId: number | null) =>
+    listeners.forEach((listener) => listener(token, userId));
   const devicesOf = db.prepare('SELECT token, kind FROM push_devices WHERE user_id = ?');
   const addTopic = db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
   const topicTokens = db.prepare(
@@ -41,18 +51,42 @@ export function createPushStore(db: Db, now: () => number) {
   const prune = db.prepare('DELETE FROM push_messages WHERE created_at < ?');
   let lastPrune = 0;
 
+  const unbind = db.transaction((userId: number, deviceId: string): string[] => {
+    const tokens = (tokensOfDevice.all(userId, deviceId) as { token: string }[]).map(
+      (r) => r.token,
+    );
+    unbindDevice.run(userId, deviceId);
+    // What was queued for the owner is not for whoever holds the token next.
+    for (const token of tokens) forgetMessages.run(token);
+    return tokens;
+  });
+
   return {
+    /** Ties the token to the user; false when it belongs to someone else. */
     bind(
       token: string,
       kind: DeviceKind,
       userId: number,
       deviceId: string,
       deviceName: string | null,
-    ): void {
-      upsertDevice.run({ token, kind, userId, deviceId, deviceName, now: now() });
+    ): boolean {
+      const before = (ownerOf.get(token) as { userId: number | null } | undefined)?.userId ?? null;
+      const info = bindDevice.run({ token, kind, userId, deviceId, deviceName, now: now() });
+      if (info.changes === 0) return false;
+      if (before !== userId) changed(token, userId);
+      return true;
+    },
+    /** The user a token is bound to, or null. */
+    ownerOf: (token: string) =>
+      (ownerOf.get(token) as { userId: number | null } | undefined)?.userId ?? null,
+    /** Tells the listener whenever a token gets a new owner (null: none). */
+    onOwnerChange(listener: (token: string, userId: number | null) => void): void {
+      listeners.add(listener);
     },
     markWeb: (token: string) => void markWeb.run(token, now()),
-    unbindDevice: (userId: number, deviceId: string) => void unbindDevice.run(userId, deviceId),
+    unbindDevice(userId: number, deviceId: string): void {
+      for (const token of unbind(userId, deviceId)) changed(token, null);
+    },
     devicesOf: (userId: number) => devicesOf.all(userId) as { token: string; kind: DeviceKind }[],
     addTopic: (token: string, topic: string) => void addTopic.run(token, topic),
     topicTokens: (topic: string) => topicTokens.all(topic) as { token: string; kind: DeviceKind }[],

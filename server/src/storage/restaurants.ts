@@ -83,11 +83,17 @@ export type NewRestaurant = Omit<RestaurantRow, 'id'> & { id?: number };
 export type NewProduct = Omit<ProductRow, 'id' | 'restaurantId' | 'position'>;
 
 export interface SearchHit {
-  restaurant: RestaurantRow;
+  id: number;
+  /** The answer record as JSON text, as `cardOf` wrote it. */
+  card: string;
   distanceKm: number;
 }
 
-export function createRestaurantStore(db: Db) {
+/**
+ * `cardOf` writes a restaurant's search answer record (JSON text); given, cards are stored with new
+ * restaurants, otherwise on their first search.
+ */
+export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => string) {
   const insertRestaurant = db.prepare(
     `INSERT INTO restaurants (id, fantasy_name, description, status, today_is_open, shipping_minutes, delivery_time_to_order,
        minimum_order_cents, lat, lng, address, telephone, product_types, work_days, payment_options, offers_delivery,
@@ -104,27 +110,39 @@ export function createRestaurantStore(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const byId = db.prepare('SELECT * FROM restaurants WHERE id = ?');
-  const pointsIn = db.prepare(
-    `SELECT id FROM restaurant_points
-     WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lng >= @minLng AND min_lng <= @maxLng`,
-  );
-  const reachRow = db.prepare(
-    `SELECT lat, lng, offers_delivery AS offersDelivery, delivery_radius_km AS deliveryKm,
-       offers_parcel AS offersParcel, parcel_radius_km AS parcelKm FROM restaurants WHERE id = ?`,
-  );
-  interface Reach {
-    lat: number;
-    lng: number;
-    offersDelivery: number;
-    deliveryKm: number;
-    offersParcel: number;
-    parcelKm: number;
-  }
-  // Point and radii of every restaurant seen, kept small so a busy area costs no row reads.
-  const reachCache = new Map<number, Reach>();
-  const reach = (id: number): Reach => {
-    let r = reachCache.get(id);
-    if (!r) reachCache.set(id, (r = reachRow.get(id) as Reach));
+  // [id, lat, lng] straight from the index's own cells, no row read. The index keeps 32-bit floats
+  // (about 0.2 m here): candidates come from it, the distances in answers from the record.
+  const pointsIn = db
+    .prepare(
+      `SELECT id, min_lat, min_lng FROM restaurant_points
+       WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lng >= @minLng AND min_lng <= @maxLng`,
+    )
+    .raw(true);
+  // Delivery and scheduled-order radii of every restaurant (-1: not offered), read once: 16 bytes each.
+  const allReach = db
+    .prepare(
+      `SELECT id, CASE offers_delivery WHEN 1 THEN delivery_radius_km ELSE -1 END,
+         CASE offers_parcel WHEN 1 THEN parcel_radius_km ELSE -1 END FROM restaurants`,
+    )
+    .raw(true);
+  const oneReach = db
+    .prepare(
+      `SELECT CASE offers_delivery WHEN 1 THEN delivery_radius_km ELSE -1 END,
+         CASE offers_parcel WHEN 1 THEN parcel_radius_km ELSE -1 END FROM restaurants WHERE id = ?`,
+    )
+    .raw(true);
+  let reach: Map<number, [number, number]> | undefined;
+  const reachOf = (id: number): [number, number] | undefined => {
+    if (!reach) {
+      reach = new Map();
+      for (const [rid, d, p] of allReach.iterate() as Iterable<number[]>) reach.set(rid, [d, p]);
+    }
+    let r = reach.get(id);
+    // Written by another store (the seed, another process) after the radii were read.
+    if (!r) {
+      r = oneReach.get(id) as [number, number] | undefined;
+      if (r) reach.set(id, r);
+    }
     return r;
   };
   const maxRadius = db.prepare(
@@ -140,7 +158,16 @@ export function createRestaurantStore(db: Db) {
     ),
   };
   const productById = db.prepare('SELECT * FROM products WHERE id = ?');
-  const setTodayIsOpen = db.prepare('UPDATE restaurants SET today_is_open = ? WHERE id = ?');
+  const setTodayIsOpen = db.prepare(
+    'UPDATE restaurants SET today_is_open = ?, search_card = NULL WHERE id = ?',
+  );
+  const cardsOf = db
+    .prepare(
+      `SELECT id, search_card, product_types, lat, lng FROM restaurants
+       WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .raw(true);
+  const saveCard = db.prepare('UPDATE restaurants SET search_card = ? WHERE id = ?');
   const countAll = db.prepare('SELECT count(*) AS n FROM restaurants');
 
   // Small cache of parsed rows: search answers repeat the same restaurants constantly.
@@ -151,12 +178,21 @@ export function createRestaurantStore(db: Db) {
     if (hit) return hit;
     const row = byId.get(id) as Row | undefined;
     if (!row) return undefined;
-    const r = toRestaurant(row);
+    return remember(toRestaurant(row));
+  }
+  function remember(r: RestaurantRow): RestaurantRow {
     if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as number);
-    cache.set(id, r);
+    cache.set(r.id, r);
     return r;
   }
-
+  function writeCard(id: number, card: (r: RestaurantRow) => string): string | null {
+    const r = load(id);
+    return r ? card(r) : null;
+  }
+  // Cards first written during a search are stored together, one commit for the search.
+  const saveCards = db.transaction((cards: [number, string][]) => {
+    for (const [id, card] of cards) saveCard.run(card, id);
+  });
   return {
     insert(r: NewRestaurant, products: NewProduct[]): number {
       const info = insertRestaurant.run({
@@ -173,6 +209,11 @@ export function createRestaurantStore(db: Db) {
       });
       const id = Number(info.lastInsertRowid);
       insertPoint.run(id, r.location.lat, r.location.lat, r.location.lng, r.location.lng);
+      if (cardOf) saveCard.run(cardOf({ ...r, id }), id);
+      reach?.set(id, [
+        r.offersDelivery ? r.deliveryRadiusKm : -1,
+        r.offersParcel ? r.parcelRadiusKm : -1,
+      ]);
       maxRadiusKm.clear();
       products.forEach((p, i) =>
         insertProduct.run(
@@ -197,8 +238,10 @@ export function createRestaurantStore(db: Db) {
       point: LatLng,
       type: ShippingType,
       limit: number,
-      accept: (r: RestaurantRow) => boolean = () => true,
+      accept?: (productTypes: string[]) => boolean,
+      card: (r: RestaurantRow) => string = cardOf ?? (() => '{}'),
     ): SearchHit[] {
+      const written: [number, string][] = [];
       let widest = maxRadiusKm.get(type);
       if (widest === undefined) {
         widest = (maxRadius.get({ type }) as { km: number | null }).km ?? 0;
@@ -206,34 +249,57 @@ export function createRestaurantStore(db: Db) {
       }
       const seen = new Set<number>();
       const covering: { id: number; d: number }[] = [];
-      const accepted = new Map<number, RestaurantRow | null>();
+      const accepted = new Map<number, { card: string; d: number } | null>();
       let km = Math.min(1, widest);
       for (;;) {
-        for (const { id } of pointsIn.all(boundingBox(point, km)) as { id: number }[]) {
+        const which = type === 'delivery' ? 0 : 1;
+        for (const a of pointsIn.all(boundingBox(point, km)) as number[][]) {
+          const id = a[0];
           if (seen.has(id)) continue;
           seen.add(id);
-          const a = reach(id);
-          const offered = type === 'delivery' ? a.offersDelivery : a.offersParcel;
-          if (!offered) continue;
-          const d = haversineKm(point, a);
-          if (d <= (type === 'delivery' ? a.deliveryKm : a.parcelKm)) covering.push({ id, d });
+          const radius = reachOf(id)?.[which] ?? -1;
+          if (radius < 0) continue;
+          const d = haversineKm(point, { lat: a[1], lng: a[2] });
+          // A metre of slack for the index's rounding; the exact test follows on the record.
+          if (d <= radius + 0.001) covering.push({ id, d });
         }
         covering.sort((x, y) => x.d - y.d || x.id - y.id);
-        // Whole records are read only for the front of the queue.
+        // Whole records are read only for the front of the queue, a batch at a time.
         const hits: SearchHit[] = [];
-        for (const c of covering) {
-          let r = accepted.get(c.id);
-          if (r === undefined) {
-            const row = load(c.id);
-            r = row && accept(row) ? row : null;
-            accepted.set(c.id, r);
+        let next = 0;
+        while (hits.length < limit && next < covering.length) {
+          const batch = covering.slice(next, next + limit - hits.length);
+          next += batch.length;
+          const unread = batch.filter((c) => !accepted.has(c.id)).map((c) => c.id);
+          if (unread.length) {
+            for (const [id, saved, types, lat, lng] of cardsOf.all(JSON.stringify(unread)) as [
+              number,
+              string | null,
+              string,
+              number,
+              number,
+            ][]) {
+              // The exact test, on the record's own point.
+              const d = haversineKm(point, { lat, lng });
+              let text: string | null = null;
+              if (d <= (reachOf(id)?.[which] ?? -1) && (!accept || accept(JSON.parse(types)))) {
+                text = saved ?? writeCard(id, card);
+                if (!saved && text !== null) written.push([id, text]);
+              }
+              accepted.set(id, text === null ? null : { card: text, d });
+            }
           }
-          if (r) hits.push({ restaurant: r, distanceKm: c.d });
-          if (hits.length === limit) break;
+          for (const c of batch) {
+            const hit = accepted.get(c.id);
+            if (hit) hits.push({ id: c.id, card: hit.card, distanceKm: hit.d });
+          }
         }
+        hits.sort((x, y) => x.distanceKm - y.distanceKm || x.id - y.id);
         // Every restaurant within `km` has been seen, so hits closer than that are final.
-        if ((hits.length === limit && hits[limit - 1].distanceKm <= km) || km >= widest)
+        if ((hits.length === limit && hits[limit - 1].distanceKm <= km) || km >= widest) {
+          if (written.length) saveCards(written);
           return hits;
+        }
         km = Math.min(km * 2, widest);
       }
     },
@@ -251,7 +317,7 @@ export function createRestaurantStore(db: Db) {
     count: () => (countAll.get() as { n: number }).n,
     forgetCache: () => {
       cache.clear();
-      reachCache.clear();
+      reach = undefined;
       maxRadiusKm.clear();
     },
   };

@@ -1,11 +1,7 @@
 import type { Event, Notification } from '@notifee/react-native';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
-import type {
-  NotificationData,
-  NotificationPayload,
-} from '../../services/notification/NotificationService';
-import type { LocalNotification, Push } from './push';
+import type { LocalNotification, NotificationData, NotificationPayload, Push } from './push';
 
 type Notifee = typeof import('@notifee/react-native');
 type Messaging = typeof import('@react-native-firebase/messaging');
@@ -137,6 +133,9 @@ function localData(notification: LocalNotification): Record<string, string | obj
 
 export const push = {
   displayBlock: Platform.OS === 'ios' ? 'aps' : 'fcm',
+
+  // Firebase reaches the device by itself: it needs nothing from the app.
+  configure: () => undefined,
 
   async requestPermission() {
     const { notifee, messaging } = await load();

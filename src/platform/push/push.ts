@@ -1,4 +1,43 @@
-import type { NotificationPayload } from '../../services/notification/NotificationService';
+export interface NotificationDisplay {
+  title?: string;
+  body?: string;
+  icon?: string;
+  color?: string;
+}
+
+export type NotificationData = Record<string, unknown>;
+
+/** A notification as the push client delivers it; only the fields the app reads are named. */
+export interface NotificationPayload {
+  'gcm.message_id'?: string;
+  'google.message_id'?: string;
+  action?: string;
+  /** Only for the logged-in user with this identifier (a number, often sent as text). */
+  userId?: string | number;
+  /** The action's details: JSON text as delivered, a record once decoded. */
+  data?: string | NotificationData;
+  opened_from_tray?: boolean | number | string;
+  local_notification?: boolean;
+  aps?: { alert?: string | NotificationDisplay; [field: string]: unknown };
+  fcm?: NotificationDisplay;
+  [field: string]: unknown;
+}
+
+/** The logged-in user's tokens, as the back-end issued them. */
+export interface PushCredentials {
+  accessToken: string;
+  refreshToken?: string;
+}
+
+/** What the push client needs from the app, handed over when the app sets it up. */
+export interface PushSettings {
+  /** Base address of the back-end's API. */
+  apiEndpoint: string;
+  /** The logged-in user's tokens, or null; read each time a stream is opened. */
+  credentials: () => Promise<PushCredentials | null>;
+  /** An access token the back-end renewed while the client used the credentials. */
+  onAccessToken: (accessToken: string) => void;
+}
 
 /** What the app asks the platform to present while it is in the foreground. */
 export interface LocalNotification {
@@ -15,6 +54,8 @@ export interface LocalNotification {
 export interface Push {
   /** The display block this platform's payloads carry: `aps` on iOS, `fcm` elsewhere. */
   readonly displayBlock: 'aps' | 'fcm';
+  /** Gives the client the app's settings; the web stream opens only once it has them. */
+  configure(settings: PushSettings): void;
   /** Resolves true when the user lets the app show notifications. */
   requestPermission(): Promise<boolean>;
   getToken(): Promise<string | null>;

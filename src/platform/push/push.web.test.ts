@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { NotificationPayload } from '../../services/notification/NotificationService';
-import { configuration } from '../../services/config';
-import type { Push } from './push';
+import type { NotificationPayload, Push, PushCredentials } from './push';
+
+const API = 'https://pedidos.exemplo.com.br/api/v1';
 
 type Handler = (event: { data?: string }) => void;
 
@@ -63,9 +63,25 @@ class FakeNotification {
   }
 }
 
-const fetchMock = jest.fn(async (_url: string, _init: RequestInit) => ({ ok: true, status: 200 }));
+interface FakeResponse {
+  ok: boolean;
+  status: number;
+  headers: { get: (name: string) => string | null };
+  json: () => Promise<unknown>;
+}
+const answer = (status: number, body: unknown = {}, headers: Record<string, string> = {}) => ({
+  ok: status < 300,
+  status,
+  headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+  json: async () => body,
+});
+const fetchMock = jest.fn(async (_url: string, _init: RequestInit): Promise<FakeResponse> =>
+  answer(200),
+);
 const globals = globalThis as Record<string, unknown>;
 let push: Push;
+let credentials: PushCredentials | null;
+const onAccessToken = jest.fn();
 
 const settle = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 const sources = () => FakeEventSource.instances;
@@ -77,7 +93,9 @@ beforeEach(async () => {
   FakeEventSource.instances = [];
   FakeNotification.shown = [];
   FakeNotification.permission = 'granted';
-  fetchMock.mockImplementation(async () => ({ ok: true, status: 200 }));
+  fetchMock.mockImplementation(async () => answer(200));
+  credentials = null;
+  onAccessToken.mockReset();
   globals.EventSource = FakeEventSource;
   globals.Notification = FakeNotification;
   globals.fetch = fetchMock;
@@ -85,6 +103,7 @@ beforeEach(async () => {
   jest.isolateModules(() => {
     ({ push } = jest.requireActual<typeof import('./push.web')>('./push.web'));
   });
+  push.configure({ apiEndpoint: API, credentials: async () => credentials, onAccessToken });
 });
 
 afterEach(() => {
@@ -123,7 +142,7 @@ describe('web push stream', () => {
     await settle();
 
     expect(sources()).toHaveLength(1);
-    expect(latest().url).toBe(`${configuration.apiEndpoint}/push/stream?token=browser-1`);
+    expect(latest().url).toBe(`${API}/push/stream?token=browser-1`);
 
     latest().open();
     latest().send({ 'gcm.message_id': 'm-1', action: 'open-order', data: '{"id":12}' });
@@ -199,13 +218,93 @@ describe('web push stream', () => {
   });
 });
 
+describe('web push stream of a logged-in user', () => {
+  beforeEach(() => AsyncStorage.setItem('push-token', JSON.stringify('browser-1')));
+
+  const tickets = (...issued: string[]) =>
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith('/push/stream-ticket')
+        ? answer(200, { ticket: issued.shift() ?? 'no-more' })
+        : answer(200),
+    );
+
+  it('buys a ticket with the access token in a header and puts only the ticket in the address', async () => {
+    credentials = { accessToken: 'access.jwt.value', refreshToken: 'refresh-1' };
+    tickets('1.99.sig');
+    listen();
+    await settle();
+
+    expect(fetchMock).toHaveBeenCalledWith(`${API}/push/stream-ticket`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: 'bearer access.jwt.value',
+        RefreshToken: 'refresh-1',
+      },
+      body: JSON.stringify({ token: 'browser-1' }),
+    });
+    expect(sources()).toHaveLength(1);
+    expect(latest().url).toBe(`${API}/push/stream?token=browser-1&ticket=1.99.sig`);
+    expect(latest().url).not.toContain('access.jwt.value');
+  });
+
+  it('opens a closed stream again with a fresh ticket', async () => {
+    credentials = { accessToken: 'access.jwt.value' };
+    tickets('t-1', 't-2');
+    listen();
+    await settle();
+
+    latest().fail();
+    await settle(1000);
+
+    expect(sources().map((source) => source.url)).toEqual([
+      `${API}/push/stream?token=browser-1&ticket=t-1`,
+      `${API}/push/stream?token=browser-1&ticket=t-2`,
+    ]);
+  });
+
+  it('opens without a ticket when the server sells none', async () => {
+    credentials = { accessToken: 'access.jwt.value' };
+    fetchMock.mockImplementation(async () => answer(403, { reason: 'push-token-not-yours' }));
+    listen();
+    await settle();
+
+    expect(latest().url).toBe(`${API}/push/stream?token=browser-1`);
+  });
+
+  it('hands back an access token the server renewed', async () => {
+    credentials = { accessToken: 'expired.jwt.value', refreshToken: 'refresh-1' };
+    fetchMock.mockImplementation(async () =>
+      answer(200, { ticket: 't-1' }, { 'x-token': 'renewed.jwt.value' }),
+    );
+    listen();
+    await settle();
+
+    expect(onAccessToken).toHaveBeenCalledWith('renewed.jwt.value');
+  });
+
+  it('waits for its settings before opening', async () => {
+    jest.isolateModules(() => {
+      ({ push } = jest.requireActual<typeof import('./push.web')>('./push.web'));
+    });
+    listen();
+    await settle();
+    expect(sources()).toHaveLength(0);
+
+    push.configure({ apiEndpoint: API, credentials: async () => null, onAccessToken });
+    await settle();
+
+    expect(sources()).toHaveLength(1);
+  });
+});
+
 describe('web topics', () => {
   beforeEach(() => AsyncStorage.setItem('push-token', JSON.stringify('browser-1')));
 
   it('registers the token for a topic', async () => {
     await push.subscribeToTopic('all');
 
-    expect(fetchMock).toHaveBeenCalledWith(`${configuration.apiEndpoint}/push/topics`, {
+    expect(fetchMock).toHaveBeenCalledWith(`${API}/push/topics`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token: 'browser-1', topic: 'all' }),
@@ -213,7 +312,7 @@ describe('web topics', () => {
   });
 
   it('fails a refused registration and tries again once the stream is up', async () => {
-    fetchMock.mockImplementationOnce(async () => ({ ok: false, status: 503 }));
+    fetchMock.mockImplementationOnce(async () => answer(503));
 
     await expect(push.subscribeToTopic('all')).rejects.toThrow('push-topic-failed: 503');
     listen();
@@ -256,13 +355,18 @@ describe('web local notifications', () => {
     ]);
   });
 
-  it('shows nothing without permission', async () => {
-    FakeNotification.permission = 'denied';
+  it.each(['denied', 'default'] as const)(
+    'with permission %s shows nothing and reports the failure',
+    async (permission) => {
+      FakeNotification.permission = permission;
 
-    await push.displayNotification(local);
+      await expect(push.displayNotification(local)).rejects.toThrow(
+        'Permissão de notificação recusada',
+      );
 
-    expect(FakeNotification.shown).toEqual([]);
-  });
+      expect(FakeNotification.shown).toEqual([]);
+    },
+  );
 
   it.each([
     ['default', 'granted', true],

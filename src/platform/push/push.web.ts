@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configuration } from '../../services/config';
-import type { NotificationPayload } from '../../services/notification/NotificationService';
-import type { LocalNotification, Push } from './push';
+import type { LocalNotification, NotificationPayload, Push, PushSettings } from './push';
 
 // The browser is addressed by a random id of its own, kept across visits.
 const TOKEN_KEY = 'push-token';
@@ -16,7 +14,12 @@ const listeners = new Set<Listener>();
 // Topics whose registration failed; sent again once the stream reaches the server.
 const pendingTopics = new Set<string>();
 let token: Promise<string> | undefined;
+let settings: PushSettings | null = null;
+let configured: (value: PushSettings) => void;
+const settingsReady = new Promise<PushSettings>((resolve) => (configured = resolve));
 let source: EventSource | null = null;
+// A stream is being prepared (token and ticket under way).
+let isOpening = false;
 let retryMs = RETRY_FIRST_MS;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -58,13 +61,56 @@ function readMessage(text: unknown): NotificationPayload | null {
   }
 }
 
-function open(): void {
-  deviceToken().then(connect, reopenLater);
+/**
+ * A ticket for this device's stream, bought with the user's access token (sent in a header, never in
+ * the address). None when nobody is logged in or the server refuses: the stream then opens without
+ * one, which the server allows only for a token that belongs to nobody.
+ */
+async function streamTicket(api: PushSettings, deviceId: string): Promise<string | null> {
+  const credentials = await api.credentials();
+  if (!credentials?.accessToken) return null;
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Authorization: `bearer ${credentials.accessToken}`,
+  };
+  if (credentials.refreshToken) headers.RefreshToken = credentials.refreshToken;
+  const response = await fetch(`${api.apiEndpoint}/push/stream-ticket`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ token: deviceId }),
+  });
+  const renewed = response.headers?.get('x-token');
+  if (renewed) api.onAccessToken(renewed);
+  if (!response.ok) return null;
+  const body: unknown = await response.json();
+  const ticket = (body as { ticket?: unknown } | null)?.ticket;
+  return typeof ticket === 'string' ? ticket : null;
 }
 
-function connect(deviceId: string): void {
+async function streamUrl(api: PushSettings): Promise<string> {
+  const deviceId = await deviceToken();
+  const ticket = await streamTicket(api, deviceId).catch(() => null);
+  const url = `${api.apiEndpoint}/push/stream?token=${encodeURIComponent(deviceId)}`;
+  return ticket ? `${url}&ticket=${encodeURIComponent(ticket)}` : url;
+}
+
+function open(): void {
+  if (!settings || source || isOpening || listeners.size === 0) return;
+  isOpening = true;
+  streamUrl(settings).then(
+    (url) => {
+      isOpening = false;
+      connect(url);
+    },
+    () => {
+      isOpening = false;
+      reopenLater();
+    },
+  );
+}
+
+function connect(url: string): void {
   if (source || listeners.size === 0) return;
-  const url = `${configuration.apiEndpoint}/push/stream?token=${encodeURIComponent(deviceId)}`;
   const stream = new EventSource(url);
   source = stream;
   stream.addEventListener('open', () => {
@@ -107,7 +153,8 @@ function close(): void {
 }
 
 async function register(topic: string): Promise<void> {
-  const response = await fetch(`${configuration.apiEndpoint}/push/topics`, {
+  const api = await settingsReady;
+  const response = await fetch(`${api.apiEndpoint}/push/topics`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ token: await deviceToken(), topic }),
@@ -126,6 +173,12 @@ function browserNotification(): typeof Notification | undefined {
 
 export const push = {
   displayBlock: 'fcm',
+
+  configure(given) {
+    settings = given;
+    configured(given);
+    if (!source && !retryTimer) open();
+  },
 
   async requestPermission() {
     const api = browserNotification();
@@ -162,7 +215,9 @@ export const push = {
 
   async displayNotification(notification: LocalNotification) {
     const api = browserNotification();
-    if (!api || api.permission !== 'granted') return;
+    // A refused or missing permission shows nothing, and the caller must learn so.
+    if (!api) throw new Error('Notificações não são suportadas neste navegador');
+    if (api.permission !== 'granted') throw new Error('Permissão de notificação recusada');
     const shown = new api(notification.title ?? '', {
       body: notification.body,
       icon: iconAddress(notification.icon),

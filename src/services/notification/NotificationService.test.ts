@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SplashScreen from 'expo-splash-screen';
 import { firstValueFrom, of, Subject, throwError } from 'rxjs';
-import type { LocalNotification, Push } from '../../platform/push/push';
+import type { LocalNotification, Push, PushSettings } from '../../platform/push/push';
 import { get, init } from '..';
 import type { LogService } from '../log/LogService';
 import {
@@ -23,6 +23,7 @@ class FakePush implements Push {
   private readonly listeners = new Set<Listener>();
   private readonly refreshListeners = new Set<(token: string) => void>();
 
+  configure = jest.fn((_settings: PushSettings) => undefined);
   requestPermission = jest.fn(async () => true);
   getToken = jest.fn(async () => this.token);
   subscribeToTopic = jest.fn(async (_topic: string) => undefined);
@@ -91,6 +92,7 @@ function aLogin(userId: number): string {
 }
 
 const navigator = { dispatch: jest.fn() };
+const firstRoute = () => 'Home';
 const handler = jest.fn<ReturnType<NotificationHandler>, Parameters<NotificationHandler>>(() =>
   of(true),
 );
@@ -176,7 +178,7 @@ describe('intake', () => {
   ])('drops %s: nothing shown, nobody told, no handler run', async (_case, payload) => {
     const service = start();
     const seen = watch(service);
-    service.setup(navigator);
+    service.setup(navigator, firstRoute);
     service.appDidOpen();
     await settle();
 
@@ -226,12 +228,12 @@ describe('the notification that opened the app', () => {
     });
 
     const [first, second] = order;
-    if (first === 'setup') service.setup(navigator);
+    if (first === 'setup') service.setup(navigator, firstRoute);
     else service.appDidOpen();
     await settle();
     expect(handler).not.toHaveBeenCalled();
 
-    if (second === 'setup') service.setup(navigator);
+    if (second === 'setup') service.setup(navigator, firstRoute);
     else service.appDidOpen();
     await settle();
     expect(handler).toHaveBeenCalledTimes(1);
@@ -252,31 +254,34 @@ describe('the notification that opened the app', () => {
     expect(mockPush.displayNotification).not.toHaveBeenCalled();
   });
 
-  it('starts normally when the handler of the opening notification fails', async () => {
-    mockPush.initial = Promise.resolve(aPayload({ opened_from_tray: true }));
-    handler.mockImplementation(() => throwError(() => new Error('order-gone')));
-    const service = start();
-    await settle();
-    await expect(firstValueFrom(service.hasInitialNotification())).resolves.toBe(true);
+  it.each(['Home', 'Orders'])(
+    'goes to the first route, %s, when the handler of the opening notification fails',
+    async (route) => {
+      mockPush.initial = Promise.resolve(aPayload({ opened_from_tray: true }));
+      handler.mockImplementation(() => throwError(() => new Error('order-gone')));
+      const service = start();
+      await settle();
+      await expect(firstValueFrom(service.hasInitialNotification())).resolves.toBe(true);
 
-    service.setup(navigator);
-    service.appDidOpen();
-    await settle();
+      service.setup(navigator, () => route);
+      service.appDidOpen();
+      await settle();
 
-    expect(navigator.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'RESET',
-        payload: expect.objectContaining({ routes: [expect.objectContaining({ name: 'Home' })] }),
-      }),
-    );
-    expect(SplashScreen.hideAsync).toHaveBeenCalled();
-  });
+      expect(navigator.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({
+          type: 'RESET',
+          payload: expect.objectContaining({ routes: [expect.objectContaining({ name: route })] }),
+        }),
+      );
+      expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    },
+  );
 
   it('is ignored when delivered again as an event', async () => {
     const opened = aPayload({ opened_from_tray: true });
     mockPush.initial = Promise.resolve(opened);
     const service = start();
-    service.setup(navigator);
+    service.setup(navigator, firstRoute);
     service.appDidOpen();
     await settle();
 
@@ -296,7 +301,7 @@ describe('the notification that opened the app', () => {
     mockPush.initial =
       initial instanceof Error ? Promise.reject(initial) : Promise.resolve(initial);
     const service = start({ user: 7 });
-    service.setup(navigator);
+    service.setup(navigator, firstRoute);
     service.appDidOpen();
     await settle();
 
@@ -310,7 +315,7 @@ describe('foreground notifications', () => {
   it('shows a local notification, and opening it runs the handler as not initial', async () => {
     const service = start();
     const seen = watch(service);
-    service.setup(navigator);
+    service.setup(navigator, firstRoute);
     service.appDidOpen();
     await settle();
 
@@ -430,7 +435,7 @@ describe('push token', () => {
     const seen: (string | null)[] = [];
     service.getToken().subscribe((token) => seen.push(token));
 
-    service.setup(navigator);
+    service.setup(navigator, firstRoute);
     await settle(500);
 
     expect(mockPush.requestPermission).toHaveBeenCalled();
@@ -444,9 +449,33 @@ describe('push token', () => {
     const service = start();
 
     service.appDidOpen();
-    service.setup(navigator);
+    service.setup(navigator, firstRoute);
     await settle();
 
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('push client settings', () => {
+  it("hands the push client the API address and the logged-in user's tokens", async () => {
+    start({ user: 7 });
+    const [settings] = mockPush.configure.mock.calls[0];
+
+    await expect(settings.credentials()).resolves.toEqual(JSON.parse(aLogin(7)));
+    expect(settings.apiEndpoint).toMatch(/\/api\/v1$/);
+  });
+
+  it('keeps an access token the back-end renewed for the push client', async () => {
+    start({ user: 7 });
+    const [settings] = mockPush.configure.mock.calls[0];
+    await settings.credentials();
+
+    settings.onAccessToken('header.renewed.signature');
+    await settle();
+
+    await expect(settings.credentials()).resolves.toMatchObject({
+      accessToken: 'header.renewed.signature',
+      refreshToken: 'r-1',
+    });
   });
 });

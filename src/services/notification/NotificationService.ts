@@ -1,6 +1,4 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
-import * as SplashScreen from 'expo-splash-screen';
-import { InteractionManager } from 'react-native';
 import {
   AsyncSubject,
   catchError,
@@ -11,6 +9,7 @@ import {
   EMPTY,
   endWith,
   filter,
+  firstValueFrom,
   forkJoin,
   from,
   ignoreElements,
@@ -24,8 +23,17 @@ import {
   tap,
   throwError,
 } from 'rxjs';
-import { push, type LocalNotification } from '../../platform/push/push';
+import { afterInteractions } from '../../platform/interactions/interactions';
+import {
+  push,
+  type LocalNotification,
+  type NotificationData,
+  type NotificationDisplay,
+  type NotificationPayload,
+} from '../../platform/push/push';
+import { hideSplash } from '../../platform/splash/splash';
 import { logError } from '../../streams/logError';
+import { configuration } from '../config';
 import type { StorageService } from '../storage/StorageService';
 import type { TokenService } from '../token/TokenService';
 
@@ -33,30 +41,8 @@ export const NOTIFICATION_TOKEN_KEY = 'notification-token';
 export const TOPIC_ALL = 'all';
 const TOKEN_SAMPLE_MS = 500;
 
-export interface NotificationDisplay {
-  title?: string;
-  body?: string;
-  icon?: string;
-  color?: string;
-}
-
-/** A notification as the push client delivers it; only the fields the app reads are named. */
-export interface NotificationPayload {
-  'gcm.message_id'?: string;
-  'google.message_id'?: string;
-  action?: string;
-  /** Only for the logged-in user with this identifier (a number, often sent as text). */
-  userId?: string | number;
-  /** The action's details: JSON text as delivered, a record once decoded. */
-  data?: string | NotificationData;
-  opened_from_tray?: boolean | number | string;
-  local_notification?: boolean;
-  aps?: { alert?: string | NotificationDisplay; [field: string]: unknown };
-  fcm?: NotificationDisplay;
-  [field: string]: unknown;
-}
-
-export type NotificationData = Record<string, unknown>;
+// The payload is the push client's record; it is named here too for the services that read it.
+export type { NotificationData, NotificationDisplay, NotificationPayload };
 
 /** A payload whose `data` has been decoded, as handlers and watchers receive it. */
 export interface ReceivedNotification extends NotificationPayload {
@@ -97,11 +83,21 @@ export class NotificationService {
   private navigator: NotificationNavigator | null = null;
   /** The welcome screen was told a handler will choose the first route. */
   private isWelcomeWaiting = false;
+  private firstRoute: (() => string) | null = null;
 
   constructor(
     private readonly storageService: StorageService,
     private readonly tokenService: TokenService,
   ) {
+    push.configure({
+      apiEndpoint: configuration.apiEndpoint,
+      credentials: () => firstValueFrom(this.tokenService.getToken()),
+      onAccessToken: (accessToken) =>
+        this.tokenService
+          .setAccessToken(accessToken)
+          .pipe(logError())
+          .subscribe({ error: () => undefined }),
+    });
     push.onTokenRefresh((token) => this.setToken(token));
     push.onNotification((payload) => this.intake(payload, false));
     defer(() => push.getInitialNotification())
@@ -119,8 +115,10 @@ export class NotificationService {
       .subscribe();
   }
 
-  setup(navigator: NotificationNavigator): void {
+  /** `firstRoute` names the screen the app starts on when no notification chooses one. */
+  setup(navigator: NotificationNavigator, firstRoute: () => string): void {
     this.navigator = navigator;
+    this.firstRoute = firstRoute;
     push.requestPermission().catch(() => undefined);
     defer(() => push.getToken())
       .pipe(
@@ -210,7 +208,8 @@ export class NotificationService {
    */
   private startNormally(): void {
     this.isWelcomeWaiting = false;
-    this.navigator?.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    const name = this.firstRoute?.();
+    if (name) this.navigator?.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
     void hideSplash();
   }
 
@@ -348,19 +347,4 @@ function displayOf(
   const alert = payload.aps?.alert;
   if (alert === undefined || alert === null) return null;
   return typeof alert === 'string' ? { body: alert } : alert;
-}
-
-function afterInteractions(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const task = InteractionManager.runAfterInteractions(() => {
-      subscriber.next();
-      subscriber.complete();
-    });
-    return () => task.cancel();
-  });
-}
-
-function hideSplash(): Promise<void> {
-  // Hiding a splash screen that is already gone is not a failure of the notification.
-  return SplashScreen.hideAsync().catch(() => undefined);
 }

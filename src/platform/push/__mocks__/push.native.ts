@@ -4,6 +4,7 @@ import type { Push } from '../push';
 /** A push client with no messages and no token; keeps the native SDK out of Jest. */
 export const push = {
   displayBlock: 'fcm',
+  configure: () => undefined,
   requestPermission: async () => true,
   getToken: async () => null,
   onTokenRefresh: () => () => undefined,
