@@ -11,7 +11,8 @@ export default tseslint.config(
       'dist/**',
       'dist-native/**',
       '.expo/**',
-      'server/**',
+      'server/node_modules/**',
+      'server/data/**',
       'coverage/**',
     ],
   },
@@ -31,5 +32,10 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     languageOptions: { globals: { ...globals.node, jest: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Test answers are JSON read field by field; typing each one would only restate the server.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

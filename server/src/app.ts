@@ -172,7 +172,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       if (origin && settings.corsOrigins.includes(origin)) {
         reply
           .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'Authorization, RefreshToken, Content-Type')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, RefreshToken, Content-Type, Idempotency-Key',
+          )
           .header('access-control-max-age', '600');
       }
       return reply.code(204).send();
