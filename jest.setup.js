@@ -15,3 +15,12 @@ jest.mock('@sentry/react-native', () => ({
   captureException: jest.fn(),
 }));
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+
+// The social SDKs reach for their native modules at import; their own Jest stand-ins replace them.
+jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest/mocks').default);
+require('./node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup');
+// The terms page's web view has no native module under Jest: a plain view stands in.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, WebView: View, default: View };
+});

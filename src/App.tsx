@@ -1,16 +1,20 @@
 import type { NavigationState } from '@react-navigation/native';
-import * as SplashScreen from 'expo-splash-screen';
 import { Component } from 'react';
 import { Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Subscription } from 'rxjs';
+import { kitIcon } from './components/Icon';
 import { Loader } from './components/Loader';
 import { currentRoute, Navigator } from './pages/Navigator';
+import { firstRoute } from './pages/welcome/firstRoute';
+import { animateWithoutNativeDriver } from './platform/animation/animation';
 import { crashReporter } from './platform/crashReporter/crashReporter';
 import { DialogHost } from './platform/dialog/dialog';
+import { holdSplash } from './platform/splash/splash';
 import { ToastHost } from './platform/toast/toast';
 import { get, init } from './services';
+import type { FacebookService } from './services/facebook/FacebookService';
 import type { BreadcrumbData, LogService } from './services/log/LogService';
 import type { NotificationService } from './services/notification/NotificationService';
 import type { TokenService } from './services/token/TokenService';
@@ -18,8 +22,12 @@ import { logError } from './streams/logError';
 import { setup } from './streams/loader';
 import { paperTheme } from './theme/paperTheme';
 
+animateWithoutNativeDriver();
 // The welcome screen hides the splash once it knows where the app starts.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+holdSplash();
+
+// The UI kit's own glyphs come from the app's cut icon font.
+const paperSettings = { icon: kitIcon };
 
 interface AppState {
   loading: boolean;
@@ -40,7 +48,7 @@ export default class App extends Component<object, AppState> {
     this.tokenService = get<TokenService>('tokenService');
     this.notificationService = get<NotificationService>('notificationService');
     this.logService = get<LogService>('logService');
-    // The Facebook "AppOpened" event is registered here once the Facebook service exists.
+    get<FacebookService>('facebookService').registerEvent('AppOpened');
     this.state = { loading: true };
     this.tokenInfo = this.tokenService
       .getInfo()
@@ -59,7 +67,7 @@ export default class App extends Component<object, AppState> {
 
   override componentDidUpdate(_props: object, previous: AppState): void {
     if (!previous.loading || this.state.loading || !this.navigator) return;
-    this.notificationService.setup(this.navigator);
+    this.notificationService.setup(this.navigator, firstRoute);
     crashReporter.activate();
   }
 
@@ -69,6 +77,9 @@ export default class App extends Component<object, AppState> {
 
   private readonly setLoader = (loader: Loader | null) => {
     this.loader = loader;
+    // On the web the safe-area host draws its content only after measuring, so the overlay may
+    // exist only after the first display: it becomes the default as soon as it is there.
+    if (loader) setup(loader);
   };
 
   private readonly setNavigator = (navigator: Navigator | null) => {
@@ -95,7 +106,7 @@ export default class App extends Component<object, AppState> {
   override render() {
     return (
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <Loader ref={this.setLoader} />
           {this.state.loading ? null : (
             <Navigator

@@ -6,7 +6,13 @@ import AccountPage from './account/AccountPage';
 import AccountPasswordPage from './account/AccountPasswordPage';
 import type { ScreenProps } from './BaseComponent';
 import CartAddPage from './cart/CartAddPage';
+import CartAddressPage from './cart/CartAddressPage';
+import CartCheckoutPage from './cart/CartCheckoutPage';
+import CartPaymentPage from './cart/CartPaymentPage';
+import CartSuccessPage from './cart/CartSuccessPage';
 import CartPage from './cart/CartPage';
+import OrderDetailsPage from './orders/OrderDetailsPage';
+import OrdersPage from './orders/OrdersPage';
 import SearchAddressPage from './search-address/SearchAddressPage';
 import RestaurantDetailsPage from './restaurant/RestaurantDetailsPage';
 import SearchPage from './search/SearchPage';
@@ -34,10 +40,15 @@ export const routes: RouteTable = {
     AccountLogin: AccountLoginPage,
     AccountEdit: AccountEditPage,
     AccountPassword: AccountPasswordPage,
+    CartAddress: CartAddressPage,
+    CartPayment: CartPaymentPage,
+    CartCheckout: CartCheckoutPage,
+    CartSuccess: CartSuccessPage,
+    OrderDetails: OrderDetailsPage,
   },
   search: { Search: SearchPage, RestaurantDetails: RestaurantDetailsPage, CartAdd: CartAddPage },
   cart: { Cart: CartPage },
-  orders: {},
+  orders: { Orders: OrdersPage },
   account: AccountPage,
 };
 

@@ -5,9 +5,10 @@ export class AccountValidator extends BaseValidator {
   constructor(withPasswords = false) {
     super({
       id: 'integer',
-      name: 'string|required',
+      // The back-end refuses longer names and other telephones; refused here, under the field.
+      name: 'string|required|max:120',
       email: 'string|email|required',
-      telephone: 'string|required',
+      telephone: 'string|required|telephone',
       ...(withPasswords && {
         password: 'string|required|min:6|max:20',
         passwordConfirmation: 'string|required|same:password',

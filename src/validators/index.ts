@@ -6,5 +6,6 @@ export type { MessageTable, MessageText } from './messages';
 export { LoginValidator } from './LoginValidator';
 export { PasswordValidator } from './PasswordValidator';
 export { PaymentCashValidator } from './PaymentCashValidator';
+export { PaymentValidator, type PaymentForm } from './PaymentValidator';
 export { RecoveryPasswordValidator } from './RecoveryPasswordValidator';
 export { SearchZipcodeValidator } from './SearchZipcodeValidator';

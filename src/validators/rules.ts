@@ -152,6 +152,11 @@ export const appRules: Readonly<Record<string, AppRule>> = {
     message: 'Inválido',
     passes: ({ value }) => typeof value === 'string' && /^[0-9]{8}$/.test(value),
   },
+  // The back-end takes a Brazilian number as its digits: area code and 8 or 9 digits.
+  telephone: {
+    message: 'Informe DDD e número (10 ou 11 dígitos)',
+    passes: ({ value }) => typeof value === 'string' && /^[0-9]{10,11}$/.test(value),
+  },
   deliveryTime: {
     message: 'Deve ser em intervalos de 30 em 30 minutos. Ex: 17:00, 17:30...',
     passes: ({ value }) => {
