@@ -9,7 +9,8 @@ dayjs.locale('pt-br');
 
 export type DateInput = Date | string | number | dayjs.Dayjs;
 
-const ISO_DATE = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d+Z/;
+// Only a text that is wholly a time stamp: a note that merely mentions one stays a text.
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d+Z$/;
 
 function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || value === false || value === 0 || value === '';

@@ -5,8 +5,8 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { Component } from 'react';
-import { InteractionManager } from 'react-native';
 import type { Observable, Unsubscribable } from 'rxjs';
+import { runAfterInteractions } from '../platform/interactions/interactions';
 import { alertError } from '../services/log/alert';
 import { bindComponent } from '../streams/bindComponent';
 import { logError } from '../streams/logError';
@@ -87,7 +87,7 @@ export class BaseComponent<
         else this.setState(changes, () => resolve());
       };
       if (this.unmonted || immediate) apply();
-      else InteractionManager.runAfterInteractions(apply);
+      else runAfterInteractions(apply);
     });
   }
 

@@ -12,6 +12,7 @@ describe('buildConfiguration', () => {
       termsUrl: 'http://localhost:3000/api/v1/terms',
       googleApi: { iosClientid: '', webClientId: '' },
       sentryDsn: '',
+      restaurantTimeZone: 'America/Sao_Paulo',
     });
   });
 

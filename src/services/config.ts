@@ -27,6 +27,8 @@ export interface Configuration {
   readonly facebookAppId: string;
   /** Pre-fills the account forms in development builds only. */
   readonly devAccount: Readonly<DevAccount>;
+  /** IANA zone in which restaurants keep their hours, unless a restaurant names its own. */
+  readonly restaurantTimeZone: string;
 }
 
 export interface BuildSettings {
@@ -36,6 +38,7 @@ export interface BuildSettings {
   sentryDsn?: string;
   facebookAppId?: string;
   devAccount?: Partial<DevAccount>;
+  restaurantTimeZone?: string;
 }
 
 const LOCAL_API = 'http://localhost:3000/api/v1';
@@ -65,6 +68,7 @@ export function buildConfiguration(settings: BuildSettings, webOrigin?: string):
       email: settings.devAccount?.email ?? '',
       password: settings.devAccount?.password ?? '',
     },
+    restaurantTimeZone: settings.restaurantTimeZone || 'America/Sao_Paulo',
   });
 }
 

@@ -4,6 +4,7 @@ import { crashReporter } from '../platform/crashReporter/crashReporter';
 import { get, init } from '../services';
 import type { CacheService } from '../services/cache/CacheService';
 import { cache } from './cache';
+import { loader } from './loader';
 
 jest.mock('../platform/crashReporter/crashReporter');
 
@@ -73,6 +74,17 @@ describe('cache', () => {
     expect(breadcrumbs().map(({ message }) => message)).toEqual(['Cache', 'Cache Set']);
   });
 
+  it('reads the entry anew for each watcher of one kept stream', async () => {
+    const source = aSource(cities);
+    const kept = source.stream.pipe(cache('address-cities'));
+
+    expect(await run(kept)).toEqual([cities]);
+    expect(await run(kept)).toEqual([cities]);
+
+    expect(source.calls).toBe(1);
+    expect(breadcrumbs().map(({ message }) => message)).toEqual(['Cache Set', 'Cache']);
+  });
+
   it('passes a failed refresh on after the stale data', async () => {
     await run(aSource(cities).stream.pipe(cache('address-cities')));
     jest.setSystemTime(NOW.getTime() + 6 * 60_000);
@@ -81,6 +93,21 @@ describe('cache', () => {
     const failure = await new Promise((resolve) =>
       throwError(() => new Error('api-error'))
         .pipe(cache('address-cities'))
+        .subscribe({ next: (value) => received.push(value), error: resolve }),
+    );
+
+    expect(received).toEqual([cities]);
+    expect(failure).toEqual(new Error('api-error'));
+  });
+
+  it('under the loader, a failed refresh still ends in a failure after the stale data', async () => {
+    await run(aSource(cities).stream.pipe(cache('address-cities')));
+    jest.setSystemTime(NOW.getTime() + 6 * 60_000);
+    const received: unknown[] = [];
+
+    const failure = await new Promise((resolve) =>
+      throwError(() => new Error('api-error'))
+        .pipe(cache('address-cities'), loader({ show: () => {}, hide: () => {} }))
         .subscribe({ next: (value) => received.push(value), error: resolve }),
     );
 

@@ -48,7 +48,8 @@ export function cache<T>(key: string, options: CacheOptions = {}): MonoTypeOpera
         return of(entry.data);
       });
 
-    return cacheService.getData<T>(key).pipe(
+    // Each watcher reads the entry anew: the stream may be kept and watched again later.
+    return defer(() => cacheService.getData<T>(key)).pipe(
       switchMap((entry) => {
         if (!entry) return fresh;
         return cacheService.isExpirated(entry) ? concat(cached(entry), fresh) : cached(entry);

@@ -52,6 +52,46 @@ describe('loader', () => {
     ]);
   });
 
+  it.each([
+    ['after one value', ['stale'], ['next stale']],
+    ['after two values', ['stale', 'fresh'], ['next stale', 'next fresh']],
+  ])(
+    'passes a failure that comes within the hold %s after those values',
+    (_case, values, passed) => {
+      const { events, overlay } = aRecordingOverlay();
+      const source = new Subject<string>();
+      source.pipe(loader(overlay)).subscribe(record(events));
+
+      for (const value of values) source.next(value);
+      jest.advanceTimersByTime(LOADER_HOLD_MS - 1);
+      source.error(new Error('api-error'));
+
+      expect(events.slice(1)).toEqual([
+        expect.stringMatching(/^hide/),
+        ...passed,
+        'error api-error',
+      ]);
+      jest.advanceTimersByTime(LOADER_HOLD_MS);
+      expect(events).toHaveLength(passed.length + 3);
+    },
+  );
+
+  it('holds a later value for 500 ms of its own', () => {
+    const { events, overlay } = aRecordingOverlay();
+    const source = new Subject<string>();
+    source.pipe(loader(overlay)).subscribe(record(events));
+
+    source.next('stale');
+    jest.advanceTimersByTime(300);
+    source.next('fresh');
+    source.complete();
+    jest.advanceTimersByTime(200);
+    expect(events.slice(1)).toEqual([expect.stringMatching(/^hide/), 'next stale']);
+
+    jest.advanceTimersByTime(LOADER_HOLD_MS - 200);
+    expect(events.slice(3)).toEqual(['next fresh', 'complete']);
+  });
+
   it('holds the completion of a stream with no value', () => {
     const { events, overlay } = aRecordingOverlay();
     of().pipe(loader(overlay)).subscribe(record(events));

@@ -1,13 +1,4 @@
-import {
-  dematerialize,
-  map,
-  materialize,
-  mergeMap,
-  type MonoTypeOperatorFunction,
-  Observable,
-  of,
-  timer,
-} from 'rxjs';
+import { type MonoTypeOperatorFunction, Observable, Subscription, timer } from 'rxjs';
 
 /** The overlay a `loader` stream shows; the `Loader` component is one. */
 export interface Overlay {
@@ -40,31 +31,41 @@ export function loader<T>(overlay?: Overlay): MonoTypeOperatorFunction<T> {
         isShown = false;
         target?.hide(ref);
       };
+      // Values waiting out their hold, oldest first; a failure passes them on before itself.
+      const held: { value: T; timer: Subscription }[] = [];
+      const holds = new Subscription();
+      const release = () => {
+        const next = held.shift();
+        if (!next) return;
+        holds.remove(next.timer);
+        hide();
+        subscriber.next(next.value);
+      };
       target?.show(ref);
-      const inner = source
-        .pipe(
-          materialize(),
-          mergeMap((event) =>
-            event.kind === 'E' ? of(event) : timer(LOADER_HOLD_MS).pipe(map(() => event)),
-          ),
-          dematerialize(),
-        )
-        .subscribe({
-          next: (value) => {
-            hide();
-            subscriber.next(value);
-          },
-          error: (error: unknown) => {
-            hide();
-            subscriber.error(error);
-          },
-          complete: () => {
-            hide();
-            subscriber.complete();
-          },
-        });
+      const inner = source.subscribe({
+        next: (value) => {
+          const timer$ = timer(LOADER_HOLD_MS).subscribe(release);
+          held.push({ value, timer: timer$ });
+          holds.add(timer$);
+        },
+        error: (error: unknown) => {
+          holds.unsubscribe();
+          hide();
+          for (const { value } of held.splice(0)) subscriber.next(value);
+          subscriber.error(error);
+        },
+        complete: () => {
+          holds.add(
+            timer(LOADER_HOLD_MS).subscribe(() => {
+              hide();
+              subscriber.complete();
+            }),
+          );
+        },
+      });
       return () => {
         hide();
+        holds.unsubscribe();
         inner.unsubscribe();
       };
     });

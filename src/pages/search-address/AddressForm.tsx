@@ -30,7 +30,7 @@ type TextField = 'street' | 'number' | 'complement' | 'neigborhood';
 /** The address of typed fields. */
 export class AddressForm extends BaseComponent<AddressFormProps, AddressFormState> {
   private readonly addressService =
-    get<Pick<AddressService, 'getStates' | 'getCities'>>('addressService');
+    get<Pick<AddressService, 'getStates' | 'getCities' | 'statesArrived'>>('addressService');
   private readonly locationService = get<Pick<LocationService, 'byAddress'>>('locationService');
   private readonly validator = new AddressValidator(false);
   private readonly fields = {
@@ -53,6 +53,14 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     };
   }
 
+  override componentDidMount(): void {
+    // The list is fetched when a form first needs it, so it often arrives after the form is up.
+    this.addressService
+      .statesArrived()
+      .pipe(bindComponent(this))
+      .subscribe(() => this.refreshChoices());
+  }
+
   /** The states list may arrive after the form was built; the screen asks again when shown. */
   refreshChoices(): void {
     const states = this.addressService.getStates();
@@ -65,9 +73,14 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     this.updateModel(this.state.submitted ? this.validator : null, field, value);
   }
 
-  /** The city stays as chosen; the list offers the new state's cities. */
+  /**
+   * The list offers the new state's cities; a chosen city that is not among them is cleared, so
+   * the form asks for one instead of sending a city of another state.
+   */
   private readonly changeState = (value: unknown) => {
     const cities = this.addressService.getCities(typeof value === 'string' ? value : null);
+    const { model } = this.state;
+    if (model.city && !cities.some((option) => option.value === model.city)) model.city = undefined;
     void this.updateState({ cities }, true);
     this.change('state', value);
   };

@@ -102,6 +102,7 @@ const labels: Record<string, string> = {
   'address-zipcode': 'CEP',
   'address-street': 'Endereço',
   'address-number': 'Número',
+  'address-city': 'Cidade',
 };
 /** The form row of an entry: the nearest piece holding both the entry and its label. */
 const rowOf = (testID: string) => {
@@ -170,6 +171,14 @@ describe('SearchAddressPage', () => {
     expect(screen.queryByTestId('search-address-loading')).toBeNull();
     expect(screen.getByRole('tab', { name: 'CEP' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Endereço' })).toBeTruthy();
+  });
+
+  it('leaves the spinner for the two tabs when the stored address is unreadable', async () => {
+    await AsyncStorage.setItem('address', '{broken');
+    await openScreen();
+
+    expect(screen.queryByTestId('search-address-loading')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'CEP' })).toBeTruthy();
   });
 
   it('builds both tabs at once: entries survive switching by the headings', async () => {
@@ -403,17 +412,23 @@ describe('AddressForm', () => {
     expect(held?.street).toBe('Rua Augusta');
   });
 
-  it("offers the new state's cities and keeps the chosen city until another is picked", async () => {
+  it("offers the new state's cities and asks for a city when the chosen one is not among them", async () => {
     await openScreen(current);
     showTab('Endereço');
 
     choose('address-state', 'Minas Gerais');
     fireEvent.press(screen.getByTestId('address-form-submit'));
-    openChoices('address-city');
+    await wait(LOOKUP_HOLD);
 
+    expect(lookups()).toEqual([]);
+    expect(rowOf('address-city').getByText('Obrigatório')).toBeTruthy();
+    openChoices('address-city');
     expect(screen.getByText('Belo Horizonte')).toBeTruthy();
     expect(screen.queryByText('Campinas')).toBeNull();
-    expect(lookups()[0]?.params).toMatchObject({ state: 'MG', city: 'São Paulo' });
+    fireEvent.press(screen.getByText('Uberlândia'));
+    fireEvent.press(screen.getByTestId('address-form-submit'));
+    await wait(LOOKUP_HOLD);
+    expect(lookups()[0]?.params).toMatchObject({ state: 'MG', city: 'Uberlândia' });
   });
 
   it.each([

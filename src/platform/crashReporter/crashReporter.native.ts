@@ -1,16 +1,18 @@
 import * as Sentry from '@sentry/react-native';
-import { configuration } from '../../services/config';
 import type { CrashReporter } from './crashReporter';
 import { shouldSend } from './shouldSend';
 
-const settings = { dsn: configuration.sentryDsn, releaseStage: configuration.env };
-const enabled = shouldSend(settings);
-
-if (enabled) {
-  Sentry.init({ dsn: settings.dsn, environment: settings.releaseStage, enabled });
-}
+let isSetUp = false;
+let enabled = false;
 
 export const crashReporter = {
+  setup(settings) {
+    // The SDK is started once per run, whoever sets up first.
+    if (isSetUp) return;
+    isSetUp = true;
+    enabled = shouldSend(settings);
+    if (enabled) Sentry.init({ dsn: settings.dsn, environment: settings.releaseStage, enabled });
+  },
   setUser(user) {
     if (enabled) Sentry.setUser(user);
   },

@@ -1,5 +1,5 @@
 import * as Sentry from '@sentry/react-native';
-import { crashReporter } from './crashReporter';
+import type { CrashReporter } from './crashReporter';
 
 jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
@@ -8,16 +8,59 @@ jest.mock('@sentry/react-native', () => ({
   captureException: jest.fn(),
 }));
 
-// The test build has no project key, so the platform adapter must load and stay silent.
-describe('crashReporter without a DSN', () => {
-  it('loads and sends nothing', () => {
-    crashReporter.setUser({ id: '1', username: 'Ana' });
-    crashReporter.addBreadcrumb({ message: 'Home', type: 'navigation', data: {} });
-    crashReporter.captureException(new Error('x'), {});
+/** A fresh adapter for each case: it starts the SDK once per run. */
+function aReporter(): CrashReporter {
+  let reporter: CrashReporter | undefined;
+  jest.isolateModules(() => {
+    ({ crashReporter: reporter } = jest.requireActual<{ crashReporter: CrashReporter }>(
+      './crashReporter',
+    ));
+  });
+  return reporter as CrashReporter;
+}
+
+function report(reporter: CrashReporter): void {
+  reporter.setUser({ id: '1', username: 'Ana' });
+  reporter.addBreadcrumb({ message: 'Home', type: 'navigation', data: {} });
+  reporter.captureException(new Error('x'), {});
+}
+
+describe('crashReporter', () => {
+  it.each([
+    ['without a project key', { dsn: '', releaseStage: 'production' }],
+    ['outside production', { dsn: 'https://key@sentry.example/1', releaseStage: 'development' }],
+    ['before it was set up', null],
+  ])('loads and sends nothing %s', (_case, settings) => {
+    const reporter = aReporter();
+    if (settings) reporter.setup(settings);
+
+    report(reporter);
 
     expect(Sentry.init).not.toHaveBeenCalled();
     expect(Sentry.setUser).not.toHaveBeenCalled();
     expect(Sentry.addBreadcrumb).not.toHaveBeenCalled();
     expect(Sentry.captureException).not.toHaveBeenCalled();
+  });
+
+  it('starts the SDK once with the settings it is given and then reports', () => {
+    const reporter = aReporter();
+    const settings = { dsn: 'https://key@sentry.example/1', releaseStage: 'production' };
+
+    reporter.setup(settings);
+    reporter.setup(settings);
+    report(reporter);
+
+    expect(Sentry.init).toHaveBeenCalledTimes(1);
+    expect(Sentry.init).toHaveBeenCalledWith({
+      dsn: 'https://key@sentry.example/1',
+      environment: 'production',
+      enabled: true,
+    });
+    expect(Sentry.addBreadcrumb).toHaveBeenCalledWith({
+      message: 'Home',
+      type: 'navigation',
+      data: {},
+    });
+    expect(Sentry.captureException).toHaveBeenCalledWith(new Error('x'), { extra: {} });
   });
 });

@@ -11,6 +11,8 @@ export interface ReporterBreadcrumb {
 
 /** The crash-reporting client, behind one seam so the web build can load it late. */
 export interface CrashReporter {
+  /** Takes the build's settings; called once at start, before anything is reported. */
+  setup(settings: ReporterSettings): void;
   setUser(user: ReporterUser | null): void;
   addBreadcrumb(breadcrumb: ReporterBreadcrumb): void;
   captureException(error: Error, extra: Record<string, unknown>): void;
@@ -18,6 +20,8 @@ export interface CrashReporter {
   activate(): void;
 }
 
-export type { ReporterSettings } from './shouldSend';
+import type { ReporterSettings } from './shouldSend';
+
+export type { ReporterSettings };
 
 export declare const crashReporter: CrashReporter;

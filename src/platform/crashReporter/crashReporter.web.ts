@@ -1,12 +1,11 @@
-import { configuration } from '../../services/config';
-import type { CrashReporter } from './crashReporter';
+import type { CrashReporter, ReporterSettings } from './crashReporter';
 import { shouldSend } from './shouldSend';
 
 type Sdk = typeof import('@sentry/react-native');
 type Call = (sdk: Sdk) => void;
 
-const settings = { dsn: configuration.sentryDsn, releaseStage: configuration.env };
-const enabled = shouldSend(settings);
+let settings: ReporterSettings | null = null;
+let enabled = false;
 
 // The SDK weighs more than the rest of the first screen, so it arrives after it; calls made
 // before that wait in a short queue.
@@ -21,6 +20,11 @@ function run(call: Call): void {
 }
 
 export const crashReporter = {
+  setup(given) {
+    if (settings) return;
+    settings = given;
+    enabled = shouldSend(given);
+  },
   setUser(user) {
     run((s) => s.setUser(user));
   },
@@ -31,10 +35,11 @@ export const crashReporter = {
     run((s) => s.captureException(error, { extra }));
   },
   activate() {
-    if (!enabled || sdk) return;
+    if (!enabled || sdk || !settings) return;
+    const { dsn, releaseStage } = settings;
     import('@sentry/react-native')
       .then((loaded) => {
-        loaded.init({ dsn: settings.dsn, environment: settings.releaseStage, enabled });
+        loaded.init({ dsn, environment: releaseStage, enabled });
         sdk = loaded;
         const pending = queue;
         queue = [];

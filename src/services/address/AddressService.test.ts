@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { firstValueFrom, of, throwError } from 'rxjs';
+import { crashReporter } from '../../platform/crashReporter/crashReporter';
 import { dialogs } from '../../platform/dialog/dialog';
 import { init } from '..';
 import { NoInternetError } from '../api/errors';
@@ -100,19 +101,56 @@ describe('AddressService current address', () => {
     await expect(firstValueFrom(service.getAddress())).resolves.toEqual(chosen);
   });
 
-  it('announces nothing when the stored address cannot be read', async () => {
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('ilegível'));
-    const service = build();
-    await settle();
-    const seen: (Address | null)[] = [];
+  it.each([
+    ['is not JSON', () => AsyncStorage.setItem('address', '{broken')],
+    [
+      'cannot be read',
+      async () => {
+        await AsyncStorage.setItem('address', JSON.stringify(anAddress()));
+        jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('ilegível'));
+      },
+    ],
+  ])(
+    'announces no address, logged, when the stored one %s, and drops it',
+    async (_case, arrange) => {
+      await arrange();
+      const service = build();
+      await settle();
+      const seen: (Address | null)[] = [];
 
-    service.getAddress().subscribe((address) => seen.push(address));
+      service.getAddress().subscribe((address) => seen.push(address));
 
-    expect(seen).toEqual([]);
-  });
+      expect(seen).toEqual([null]);
+      expect(crashReporter.captureException).toHaveBeenCalledTimes(1);
+      init(); // the next start reads no address and logs nothing more
+      const restarted = build();
+      await settle();
+      await expect(firstValueFrom(restarted.getAddress())).resolves.toBeNull();
+      expect(crashReporter.captureException).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('AddressService states and cities', () => {
+  /** A service whose list a form has already asked for. */
+  const asked = () => {
+    const service = build();
+    service.getStates();
+    return service;
+  };
+
+  it('asks the back-end for the list only once a form first wants it', async () => {
+    const service = build();
+    await settle();
+    expect(api.requests).toEqual([]);
+
+    service.getCities('SP');
+    service.getStates();
+    await settle();
+
+    expect(api.requests).toEqual([{ path: '/geolocation/cities' }]);
+  });
+
   it('offers only the first options before the list has arrived', () => {
     api.answerWith(() => of()); // never answers with a list
     const service = build();
@@ -122,7 +160,7 @@ describe('AddressService states and cities', () => {
   });
 
   it('lists the default state first and once, the others in the back-end order', async () => {
-    const service = build();
+    const service = asked();
     await settle();
 
     expect(service.getStates()).toEqual([
@@ -144,7 +182,7 @@ describe('AddressService states and cities', () => {
     ],
     ['another state: the back-end order', 'RJ', ['Não informado', 'Niterói', 'Rio de Janeiro']],
   ])('lists the cities of %s', async (_case, state, expected) => {
-    const service = build();
+    const service = asked();
     await settle();
 
     const cities = service.getCities(state);
@@ -157,7 +195,7 @@ describe('AddressService states and cities', () => {
   it('uses a stored copy younger than 30 minutes without asking the back-end', async () => {
     await storeCitiesCopy([aStateEntry('PR', [], 'Paraná')], 29);
 
-    const service = build();
+    const service = asked();
     await settle();
 
     expect(api.requests).toEqual([]);
@@ -167,7 +205,7 @@ describe('AddressService states and cities', () => {
   it('replaces an older stored copy with the fresh answer and persists it', async () => {
     await storeCitiesCopy([aStateEntry('PR', [], 'Paraná')], 31);
 
-    const service = build();
+    const service = asked();
     await settle();
 
     expect(api.requests).toEqual([{ path: '/geolocation/cities' }]);
@@ -183,7 +221,7 @@ describe('AddressService states and cities', () => {
 
   it('hands out snapshots that a later load does not change', async () => {
     const service = build();
-    const before = service.getStates();
+    const before = service.getStates(); // the first ask starts the load
     await settle();
 
     expect(before).toHaveLength(1);
@@ -192,7 +230,7 @@ describe('AddressService states and cities', () => {
 
   it('tells the user when the list fails and none is stored', async () => {
     api.answerWith(() => throwError(() => new NoInternetError()));
-    const service = build();
+    const service = asked();
     await settle();
 
     expect(dialogs.show).toHaveBeenCalledTimes(1);
@@ -207,7 +245,7 @@ describe('AddressService states and cities', () => {
     await storeCitiesCopy([aStateEntry('PR', [], 'Paraná')], 31);
     api.answerWith(() => throwError(() => new NoInternetError()));
 
-    const service = build();
+    const service = asked();
     await settle();
 
     expect(dialogs.show).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { type Observable, ReplaySubject, tap } from 'rxjs';
+import { type Observable, ReplaySubject, Subject, tap } from 'rxjs';
 import { cache } from '../../streams/cache';
 import { logError } from '../../streams/logError';
 import type { ApiService } from '../api/ApiService';
@@ -16,6 +16,8 @@ export class AddressService {
   private readonly address$ = new ReplaySubject<Address | null>(1);
   private states: StateEntry[] = [];
   private hasChosenAddress = false;
+  private hasRequestedStates = false;
+  private readonly statesArrived$ = new Subject<void>();
 
   constructor(
     private readonly apiService: Pick<ApiService, 'get'>,
@@ -23,7 +25,6 @@ export class AddressService {
     private readonly defaultAddress: AddressDefaults,
   ) {
     this.loadAddress();
-    this.loadStates();
   }
 
   getAddress(): Observable<Address | null> {
@@ -40,7 +41,14 @@ export class AddressService {
     );
   }
 
+  /** Tells each arrival of the states list (started on first ask), so open forms can re-read it. */
+  statesArrived(): Observable<void> {
+    this.requestStates();
+    return this.statesArrived$.asObservable();
+  }
+
   getStates(): PickerOption[] {
+    this.requestStates();
     const { state } = this.defaultAddress;
     const others = this.states.filter((entry) => entry.code !== state);
     const first = this.states.filter((entry) => entry.code === state).slice(0, 1);
@@ -51,6 +59,7 @@ export class AddressService {
   }
 
   getCities(stateCode?: string | null): PickerOption[] {
+    this.requestStates();
     const options: PickerOption[] = [
       { value: null, display: stateCode ? 'Não informado' : 'Selecione o estado' },
     ];
@@ -74,8 +83,23 @@ export class AddressService {
           if (this.hasChosenAddress) return;
           this.address$.next(stored?.location ? stored : null);
         },
-        error: () => undefined,
+        error: () => {
+          if (this.hasChosenAddress) return;
+          // The user chooses again; the unreadable value is dropped so the next start reads cleanly.
+          this.address$.next(null);
+          this.storageService
+            .set(ADDRESS_KEY, null)
+            .pipe(logError())
+            .subscribe({ error: () => {} });
+        },
       });
+  }
+
+  /** The list (~85 KB) is fetched once, when a form first asks, not at start-up. */
+  private requestStates(): void {
+    if (this.hasRequestedStates) return;
+    this.hasRequestedStates = true;
+    this.loadStates();
   }
 
   private loadStates(): void {
@@ -87,6 +111,7 @@ export class AddressService {
         next: (states) => {
           hasList = true;
           this.states = Array.isArray(states) ? states : [];
+          this.statesArrived$.next();
         },
         error: (error: unknown) => {
           // With a stored copy in hand the user can still choose; only an empty list is told.

@@ -40,6 +40,15 @@ describe('CacheService', () => {
     });
   });
 
+  it('getData reads memory when watched, not when called', async () => {
+    const cache = new CacheService(new StorageService());
+    const lookup = cache.getData('restaurant-product-1-delivery');
+
+    await firstValueFrom(cache.saveData('restaurant-product-1-delivery', ['Pizza']));
+
+    await expect(firstValueFrom(lookup)).resolves.toMatchObject({ data: ['Pizza'] });
+  });
+
   it('saves with the default lifetime of 5 minutes', async () => {
     const entry = await firstValueFrom(new CacheService(new StorageService()).saveData('k', 1));
 

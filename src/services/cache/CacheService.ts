@@ -1,4 +1,4 @@
-import { map, type Observable, of } from 'rxjs';
+import { defer, map, type Observable, of } from 'rxjs';
 import type { StorageService } from '../storage/StorageService';
 
 export const CACHE_PREFIX = 'church-cache-';
@@ -31,9 +31,12 @@ export class CacheService {
   }
 
   getData<T = unknown>(key: string): Observable<CacheEntry<T> | null> {
-    const entry = this.memory.get(key);
-    if (entry) return of(entry as CacheEntry<T>);
-    return this.storageService.get<CacheEntry<T>>(CACHE_PREFIX + key);
+    // Memory is read when the stream is watched, so a kept stream sees later saves.
+    return defer(() => {
+      const entry = this.memory.get(key);
+      if (entry) return of(entry as CacheEntry<T>);
+      return this.storageService.get<CacheEntry<T>>(CACHE_PREFIX + key);
+    });
   }
 
   saveData<T>(key: string, data: T, options: CacheOptions = {}): Observable<CacheEntry<T>> {

@@ -7,6 +7,7 @@ jest.mock('../../platform/crashReporter/crashReporter', () => ({ crashReporter: 
 
 function aRecordingReporter() {
   return {
+    setup: jest.fn(),
     setUser: jest.fn(),
     addBreadcrumb: jest.fn(),
     captureException: jest.fn(),

@@ -1,4 +1,9 @@
+import { crashReporter } from '../../platform/crashReporter/crashReporter';
 import { configuration } from '../config';
 import { LogService } from './LogService';
 
-export const logFactory = () => new LogService(configuration.isDevelopment);
+export const logFactory = () => {
+  // The reporter is handed the build's settings here so that it never reads the configuration.
+  crashReporter.setup({ dsn: configuration.sentryDsn, releaseStage: configuration.env });
+  return new LogService(configuration.isDevelopment);
+};

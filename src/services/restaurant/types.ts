@@ -45,6 +45,8 @@ export interface Restaurant {
   /** Exactly false closes today's delivery orders whatever the hours say. */
   todayIsOpen?: boolean | null;
   workDays?: WorkDay[] | null;
+  /** IANA zone of the restaurant's hours, when the back-end names one. */
+  timezone?: string | null;
   description: string;
   paymentOptions: PaymentOption[];
 }

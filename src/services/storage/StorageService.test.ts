@@ -33,6 +33,18 @@ describe('StorageService', () => {
     expect(await AsyncStorage.getItem('cartInfo')).toContain('"2026-03-01T15:30:00.000Z"');
   });
 
+  it('keeps a text that only mentions a time stamp as the text', async () => {
+    const storage = new StorageService();
+    const value = { note: 'entregar depois de 2026-05-10T18:00:00.000Z' };
+
+    await firstValueFrom(storage.set('cartInfo', value));
+    const read = await firstValueFrom(storage.get('cartInfo'));
+    await firstValueFrom(storage.set('cartInfo', read));
+
+    expect(read).toEqual(value);
+    expect(JSON.parse((await AsyncStorage.getItem('cartInfo')) ?? '')).toEqual(value);
+  });
+
   it.each([
     ['never written', null],
     ['holding an empty text', ''],

@@ -3,6 +3,7 @@ import type { CrashReporter } from '../crashReporter';
 
 /** Records what would be reported, without loading the crash-reporting SDK. */
 export const crashReporter = {
+  setup: jest.fn(),
   setUser: jest.fn(),
   addBreadcrumb: jest.fn(),
   captureException: jest.fn(),
