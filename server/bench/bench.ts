@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { reseed, menuFor } from '../src/seed/seed.ts';
 import { SEED_RESTAURANTS } from '../src/seed/restaurants.ts';
 import { loadSettings } from '../src/settings.ts';
-import { createRestaurantStore } from '../src/storage/restaurants.ts';
+import { openStorage } from '../src/storage/index.ts';
+import type { NewProduct, NewRestaurant } from '../src/storage/restaurants.ts';
 import { restaurantCard } from '../src/routes/present.ts';
 
 function arg(name: string, fallback: number): number {
@@ -49,35 +49,30 @@ settings.logger = false;
 settings.seedOnStart = false;
 
 const t0 = Date.now();
-const db = openDatabase(dir);
-await reseed(db, settings.scrypt, { demo: 'x', incomplete: 'x' }, settings.now);
-const store = createRestaurantStore(db, restaurantCard);
+const storage = await openStorage({ ...settings, cardOf: restaurantCard });
+await reseed(storage, settings.scrypt, { demo: 'x', incomplete: 'x' });
 const random = rng(42);
-db.transaction(() => {
-  for (let i = SEED_RESTAURANTS.length; i < RESTAURANTS; i++) {
-    const template = SEED_RESTAURANTS[i % SEED_RESTAURANTS.length];
-    const lat = BOX.minLat + random() * (BOX.maxLat - BOX.minLat);
-    const lng = BOX.minLng + random() * (BOX.maxLng - BOX.minLng);
-    store.insert(
-      {
-        ...template.restaurant,
-        fantasyName: `${template.restaurant.fantasyName} ${i}`,
-        location: { lat, lng },
-        deliveryRadiusKm: 2 + random() * 4,
-        parcelRadiusKm: 8 + random() * 8,
-        status: 'Ativo',
-      },
-      menuFor(template.menus).slice(0, 12),
-    );
-  }
-})();
-const plan = db
-  .prepare(
-    `EXPLAIN QUERY PLAN SELECT id FROM restaurant_points
-     WHERE max_lat >= -23.57 AND min_lat <= -23.55 AND max_lng >= -46.66 AND min_lng <= -46.64`,
-  )
-  .all() as { detail: string }[];
-db.close();
+const fixture: { restaurant: NewRestaurant; products: NewProduct[] }[] = [];
+for (let i = SEED_RESTAURANTS.length; i < RESTAURANTS; i++) {
+  const template = SEED_RESTAURANTS[i % SEED_RESTAURANTS.length];
+  const lat = BOX.minLat + random() * (BOX.maxLat - BOX.minLat);
+  const lng = BOX.minLng + random() * (BOX.maxLng - BOX.minLng);
+  fixture.push({
+    restaurant: {
+      ...template.restaurant,
+      fantasyName: `${template.restaurant.fantasyName} ${i}`,
+      location: { lat, lng },
+      deliveryRadiusKm: 2 + random() * 4,
+      parcelRadiusKm: 8 + random() * 8,
+      status: 'Ativo',
+    },
+    products: menuFor(template.menus).slice(0, 12),
+  });
+}
+for (let i = 0; i < fixture.length; i += 5000)
+  await storage.restaurants.insertMany(fixture.slice(i, i + 5000));
+const plan = await storage.restaurants.explainSearch();
+await storage.close();
 const seedSeconds = (Date.now() - t0) / 1000;
 
 const app = await buildServer(settings);
@@ -113,7 +108,7 @@ const sample = (await (
 console.log(
   `Fixture: ${RESTAURANTS.toLocaleString('en')} restaurants, ${(RESTAURANTS * 12).toLocaleString('en')} products, seeded in ${seedSeconds.toFixed(1)} s`,
 );
-console.log(`R*Tree plan: ${plan.map((p) => p.detail).join(' | ')}`);
+console.log(`Index plan: ${plan}`);
 console.log(
   `Search at Av. Paulista returns ${sample.length} restaurants (limit 200); answers carry the nearest 50`,
 );

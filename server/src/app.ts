@@ -10,7 +10,6 @@ import Fastify, {
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import type { Context } from './context.ts';
-import { openDatabase } from './db/database.ts';
 import { SeededGeocoder, type Geocoder } from './geo/geocoder.ts';
 import { HttpError } from './http.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
@@ -29,13 +28,7 @@ import { restaurantRoutes } from './routes/restaurants.ts';
 import { termsRoutes } from './routes/terms.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
-import { createLimitStore } from './storage/limits.ts';
-import { createOrderStore } from './storage/orders.ts';
-import { createPushStore } from './storage/push.ts';
-import { createRestaurantStore } from './storage/restaurants.ts';
-import { createSessionStore } from './storage/sessions.ts';
-import { createStreetStore } from './storage/streets.ts';
-import { createUserStore } from './storage/users.ts';
+import { openStorage } from './storage/index.ts';
 import { page } from './web/html.ts';
 
 export type { Settings } from './settings.ts';
@@ -86,7 +79,7 @@ function loggerOptions(level: Settings['logger'], secrets: string[]) {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
-  const db = openDatabase(settings.dataDir);
+  const storage = await openStorage({ ...settings, cardOf: restaurantCard });
   const nowMs = () => settings.now().getTime();
   const app = Fastify({
     logger: loggerOptions(settings.logger, [settings.adminKey]),
@@ -107,8 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     clientErrorHandler: clientError,
   }) as unknown as Server;
 
-  const streets = createStreetStore(db);
-  const pushStore = createPushStore(db, nowMs);
+  const { streets, push: pushStore } = storage;
   let fcm: FcmSender | undefined;
   if (settings.fcm) {
     fcm = new FcmSender(
@@ -120,12 +112,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
   const ctx: Context = {
     settings,
-    db,
-    users: createUserStore(db, settings.now),
-    sessions: createSessionStore(db, nowMs),
-    restaurants: createRestaurantStore(db, restaurantCard),
+    storage,
+    users: storage.users,
+    sessions: storage.sessions,
+    restaurants: storage.restaurants,
     streets,
-    orders: createOrderStore(db, settings.now),
+    orders: storage.orders,
     push: pushStore,
     hub: new PushHub(pushStore, settings.every, settings.heartbeatMs, fcm, app.log),
     geocoder: options.geocoder ?? new SeededGeocoder(streets),
@@ -134,7 +126,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       (settings.smtp
         ? new SmtpMailer(settings.smtp)
         : new OutboxMailer(path.join(settings.dataDir, 'outbox'), settings.now)),
-    limits: createLimitStore(db, nowMs),
+    limits: storage.limits,
     nowMs,
     listenUrl: () => {
       const a = app.server.address();
@@ -287,7 +279,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   app.addHook('onClose', async () => {
     ctx.hub.closeAll();
-    db.close();
+    await storage.close();
   });
   app.addHook('preClose', async () => ctx.hub.closeAll());
 

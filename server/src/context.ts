@@ -1,10 +1,10 @@
-import type { Db } from './db/database.ts';
 import type { Geocoder } from './geo/geocoder.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { PushHub } from './push/hub.ts';
 import type { Settings } from './settings.ts';
 import type { OrderStore } from './storage/orders.ts';
 import type { LimitStore } from './storage/limits.ts';
+import type { Storage } from './storage/index.ts';
 import type { PushStore } from './storage/push.ts';
 import type { RestaurantStore } from './storage/restaurants.ts';
 import type { SessionStore } from './storage/sessions.ts';
@@ -13,7 +13,7 @@ import type { UserStore } from './storage/users.ts';
 
 export interface Context {
   settings: Settings;
-  db: Db;
+  storage: Storage;
   users: UserStore;
   sessions: SessionStore;
   restaurants: RestaurantStore;

@@ -23,8 +23,8 @@ const MESSAGES: Record<OrderStatus, string> = {
 };
 
 /** Tells the owner's devices that the order changed; the app opens the order from this message. */
-export function notifyOrderChange(ctx: Context, o: StoredOrder, extra = ''): void {
-  ctx.hub.notifyUser(o.userId, {
+export async function notifyOrderChange(ctx: Context, o: StoredOrder, extra = ''): Promise<void> {
+  await ctx.hub.notifyUser(o.userId, {
     action: 'open-order',
     data: { id: o.id },
     title: `Pedido #${o.code}`,
@@ -32,16 +32,16 @@ export function notifyOrderChange(ctx: Context, o: StoredOrder, extra = ''): voi
   });
 }
 
-function apply(
+async function apply(
   ctx: Context,
   id: number,
   from: OrderStatus[],
   change: StatusChange,
   extra = '',
-): StoredOrder {
-  const existing = ctx.orders.byId(id);
+): Promise<StoredOrder> {
+  const existing = await ctx.orders.byId(id);
   if (!existing) throw notFound('Pedido não encontrado');
-  const o = ctx.orders.change(id, from, change);
+  const o = await ctx.orders.change(id, from, change);
   if (!o) {
     throw new HttpError(
       409,
@@ -49,16 +49,16 @@ function apply(
       `O pedido está "${existing.status}" e não pode mudar assim`,
     );
   }
-  notifyOrderChange(ctx, o, extra);
+  await notifyOrderChange(ctx, o, extra);
   return o;
 }
 
-export function adminChange(
+export async function adminChange(
   ctx: Context,
   id: number,
   action: AdminAction,
   opts: { reason?: string; ask?: boolean } = {},
-): StoredOrder {
+): Promise<StoredOrder> {
   const step = FLOW[action];
   const change: StatusChange = {
     status: step.to,
@@ -75,13 +75,13 @@ export function adminChange(
 }
 
 /** The customer's answer to "did it arrive?", accepted only while the question stands. */
-export function customerAnswer(
+export async function customerAnswer(
   ctx: Context,
   userId: number,
   id: number,
   isDelivered: boolean,
-): StoredOrder {
-  const o = ctx.orders.byId(id);
+): Promise<StoredOrder> {
+  const o = await ctx.orders.byId(id);
   if (!o || o.userId !== userId) throw notFound('Pedido não encontrado');
   if (!o.askDelivered || o.status !== 'shipped') {
     throw new HttpError(

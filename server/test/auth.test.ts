@@ -75,7 +75,7 @@ describe('accounts', () => {
   });
 
   test('a completion ticket expires', async () => {
-    const id = h.app.ctx.users.insert({
+    const id = await h.app.ctx.users.insert({
       name: 'Sem Fone',
       email: 'semfone@exemplo.com.br',
       telephone: null,
@@ -83,7 +83,7 @@ describe('accounts', () => {
       passwordHash: null,
     });
     const ticket = 'ticket-for-expiry-test-0123456789';
-    h.app.ctx.sessions.addTicket('complete', id, ticket, 15 * 60_000);
+    await h.app.ctx.sessions.addTicket('complete', id, ticket, 15 * 60_000);
     h.clock.advance(16 * 60_000);
     const res = await h.post('/auth/update-login', {
       id,
@@ -259,7 +259,9 @@ describe('accounts', () => {
     assert.equal(reg.status, 200);
     assert.equal((await h.post('/auth/logout', { deviceId: 'device-1' }, tokens)).status, 200);
     assert.deepEqual(
-      h.app.ctx.push.devicesOf(1).filter((d) => d.token === 'web-token-logout-1-0123456789'),
+      (await h.app.ctx.push.devicesOf(1)).filter(
+        (d) => d.token === 'web-token-logout-1-0123456789',
+      ),
       [],
     );
     h.clock.advance(16 * 60_000);

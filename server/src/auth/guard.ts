@@ -43,12 +43,12 @@ export function issueAccessToken(
  * that same live session, and only if it expired within a refresh token's life (a token from long
  * ago is no key to a session that happens to be kept alive); the new one goes out in x-token.
  */
-export function authenticate(
+export async function authenticate(
   ctx: Context,
   req: FastifyRequest,
   reply: FastifyReply,
   required: boolean,
-): void {
+): Promise<void> {
   const auth = header(req, 'authorization');
   if (!auth) {
     if (required) throw unauthorized('unauthenticated');
@@ -61,23 +61,23 @@ export function authenticate(
   const { userId, sid, exp } = result.claims;
   // Tokens without a session predate session binding: they cannot be ended, so they are not taken.
   if (sid === undefined) throw unauthorized('invalid-token');
-  const user = ctx.users.byId(userId);
+  const user = await ctx.users.byId(userId);
   if (!user) throw unauthorized('invalid-token');
   if (result.expired) {
     const ttlMs = ctx.settings.refreshTokenTtlDays * 86400_000;
     const refresh = refreshTokenOf(req);
     const tooOld = exp * 1000 + ttlMs <= ctx.nowMs();
-    const session = refresh && !tooOld ? ctx.sessions.useRefresh(refresh, ttlMs) : undefined;
+    const session = refresh && !tooOld ? await ctx.sessions.useRefresh(refresh, ttlMs) : undefined;
     if (!session || session.sessionId !== sid || session.userId !== user.id)
       throw unauthorized('token-expired');
     reply.header('x-token', issueAccessToken(ctx, user.id, user.name ?? '', sid));
-  } else if (!ctx.sessions.isLive(sid, user.id)) {
+  } else if (!(await ctx.sessions.isLive(sid, user.id))) {
     throw unauthorized('session-ended');
   }
   req.userId = user.id;
 }
 
 export const requireUser = (ctx: Context) => async (req: FastifyRequest, reply: FastifyReply) =>
-  authenticate(ctx, req, reply, true);
+  await authenticate(ctx, req, reply, true);
 export const optionalUser = (ctx: Context) => async (req: FastifyRequest, reply: FastifyReply) =>
-  authenticate(ctx, req, reply, false);
+  await authenticate(ctx, req, reply, false);

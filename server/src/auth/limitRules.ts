@@ -4,8 +4,8 @@ import type { Settings } from '../settings.ts';
 import type { LimitRule } from '../storage/limits.ts';
 
 /** Counts the attempt before the work it guards, or refuses it: 429 with Retry-After. */
-export function reserveAttempt(ctx: Context, rules: LimitRule[]): number[] {
-  const r = ctx.limits.reserve(rules);
+export async function reserveAttempt(ctx: Context, rules: LimitRule[]): Promise<number[]> {
+  const r = await ctx.limits.reserve(rules);
   if (r.ok) return r.ids;
   throw new HttpError(429, 'too-many-attempts', 'Muitas tentativas. Tente novamente mais tarde.', {
     'retry-after': String(r.retryAfterSeconds),

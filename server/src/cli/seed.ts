@@ -1,15 +1,15 @@
-import { openDatabase } from '../db/database.ts';
 import { reseed } from '../seed/seed.ts';
 import { loadSettings } from '../settings.ts';
+import { openStorage } from '../storage/index.ts';
 
 const { settings } = loadSettings();
-const db = openDatabase(settings.dataDir);
-await reseed(
-  db,
-  settings.scrypt,
-  { demo: settings.demoPassword, incomplete: settings.incompletePassword },
-  settings.now,
+const storage = await openStorage(settings);
+await reseed(storage, settings.scrypt, {
+  demo: settings.demoPassword,
+  incomplete: settings.incompletePassword,
+});
+await storage.close();
+console.log(
+  `Banco de dados reiniciado com os dados de demonstração em ${storage.engine === 'sqlite' ? settings.dataDir : 'PostgreSQL'}`,
 );
-db.close();
-console.log(`Banco de dados reiniciado com os dados de demonstração em ${settings.dataDir}`);
 console.log('Se o servidor estiver rodando, reinicie-o.');

@@ -53,7 +53,7 @@ export class SeededGeocoder implements Geocoder {
   ) {}
 
   async byZipcode(zipcode: string): Promise<AddressRecord | undefined> {
-    const s = this.streets.byZipcode(zipcode);
+    const s = await this.streets.byZipcode(zipcode);
     return s && record(s);
   }
 
@@ -64,13 +64,11 @@ export class SeededGeocoder implements Geocoder {
     // the CEP then only picks among the stretches of that street.
     const found =
       f.street && streetKey(f.street)
-        ? this.streets
-            .byStreet(f.street)
-            .filter(
-              (s) =>
-                (!f.city || fold(f.city) === fold(s.city)) &&
-                (!f.state || fold(f.state) === fold(s.state)),
-            )
+        ? (await this.streets.byStreet(f.street)).filter(
+            (s) =>
+              (!f.city || fold(f.city) === fold(s.city)) &&
+              (!f.state || fold(f.state) === fold(s.state)),
+          )
         : [];
     if (found.length) {
       const hood = f.neigborhood ? fold(f.neigborhood) : '';
@@ -81,14 +79,14 @@ export class SeededGeocoder implements Geocoder {
       return record(best, extra);
     }
     if (zip.length === 8) {
-      const s = this.streets.byZipcode(zip);
+      const s = await this.streets.byZipcode(zip);
       if (s) return record(s, extra);
     }
     return undefined;
   }
 
   async byPoint(point: LatLng): Promise<AddressRecord | undefined> {
-    const near = this.streets.nearest(point);
+    const near = await this.streets.nearest(point);
     if (!near || near.km > this.maxKm) return undefined;
     return record(near.street);
   }

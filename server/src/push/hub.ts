@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Every } from '../settings.ts';
-import type { DeviceKind, PushStore } from '../storage/push.ts';
+import { QUEUE_BATCH, type DeviceKind, type PushStore } from '../storage/push.ts';
 import type { FcmSender, PushContent } from './fcm.ts';
 
 export interface Notification {
@@ -18,11 +18,22 @@ interface Logger {
   warn(obj: object, msg: string): void;
 }
 
-/** Web clients get their messages over an event stream backed by a per-token queue; native ones through FCM. */
+/** What a stream has been sent: messages go out strictly after `last`, one read of the queue at a time. */
+interface StreamState {
+  owner: number | null;
+  last: number;
+  pumping: boolean;
+  again: boolean;
+}
+
+/**
+ * Web clients get their messages over an event stream backed by a per-token queue; native ones through FCM.
+ * The queue is the source of truth: a stream is woken when its token's queue grows (here or, through the
+ * store, on another instance) and sends what the queue holds after the last id it sent.
+ */
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
-  /** The user each stream was opened for (null: nobody, for a token that has no owner). */
-  private owners = new WeakMap<ServerResponse, number | null>();
+  private states = new WeakMap<ServerResponse, StreamState>();
   private stopHeartbeat?: () => void;
 
   constructor(
@@ -35,23 +46,24 @@ export class PushHub {
     // A stream opened for someone else than the token's new owner ends; the client opens it again.
     store.onOwnerChange((token, userId) => {
       for (const res of this.streams.get(token) ?? []) {
-        if (this.owners.get(res) !== userId) res.end();
+        if (this.states.get(res)?.owner !== userId) res.end();
       }
     });
+    store.onQueued((token) => this.wake(token));
   }
 
   /**
    * Sends the backlog after `lastEventId` (or after what was last written to this token), then live messages.
    * `owner` is the user the caller proved to be, who must be the token's owner when it has one.
    */
-  open(
+  async open(
     token: string,
     lastEventId: number | undefined,
     res: ServerResponse,
     owner: number | null,
-  ): void {
-    this.owners.set(res, owner);
-    this.store.markWeb(token);
+  ): Promise<void> {
+    await this.store.markWeb(token);
+    const from = lastEventId ?? (await this.store.deliveredSeq(token));
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -60,19 +72,52 @@ export class PushHub {
       'x-content-type-options': 'nosniff',
     });
     res.write('retry: 3000\n\n');
+    this.states.set(res, { owner, last: from, pumping: false, again: false });
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     set.add(res);
-    const from = lastEventId ?? this.store.deliveredSeq(token);
-    let last = from;
-    for (const m of this.store.after(token, from)) {
-      res.write(`id: ${m.seq}\ndata: ${m.payload}\n\n`);
-      last = m.seq;
-    }
-    if (last > from) this.store.setDelivered(token, last);
     res.on('close', () => this.drop(token, res));
     res.on('error', () => this.drop(token, res));
     this.startHeartbeat();
+    await this.pump(token, res);
+  }
+
+  /** Every stream of `token` held here sends what is new in the queue. */
+  wake(token: string): void {
+    for (const res of this.streams.get(token) ?? []) {
+      this.pump(token, res).catch((err: Error) =>
+        this.log.warn({ err: err.message }, 'push stream read failed'),
+      );
+    }
+  }
+
+  private async pump(token: string, res: ServerResponse): Promise<void> {
+    const st = this.states.get(res);
+    if (!st) return;
+    // One read at a time per stream; a wake during a read makes one more read after it.
+    if (st.pumping) {
+      st.again = true;
+      return;
+    }
+    st.pumping = true;
+    try {
+      do {
+        st.again = false;
+        for (;;) {
+          const batch = await this.store.after(token, st.last);
+          if (res.writableEnded || res.destroyed) return;
+          for (const m of batch) {
+            if (m.seq <= st.last) continue;
+            res.write(`id: ${m.seq}\ndata: ${m.payload}\n\n`);
+            st.last = m.seq;
+          }
+          if (batch.length) await this.store.setDelivered(token, st.last);
+          if (batch.length < QUEUE_BATCH) break;
+        }
+      } while (st.again);
+    } finally {
+      st.pumping = false;
+    }
   }
 
   private drop(token: string, res: ServerResponse): void {
@@ -116,7 +161,10 @@ export class PushHub {
     };
   }
 
-  private deliver(tokens: { token: string; kind: DeviceKind }[], c: PushContent): void {
+  private async deliver(
+    tokens: { token: string; kind: DeviceKind }[],
+    c: PushContent,
+  ): Promise<void> {
     const messageId = `0:${randomUUID()}`;
     const payload = JSON.stringify({
       'gcm.message_id': messageId,
@@ -132,22 +180,19 @@ export class PushHub {
           .catch((err: Error) => this.log.warn({ err: err.message }, 'FCM send failed'));
         continue;
       }
-      const seq = this.store.enqueue(token, messageId, payload);
-      const live = this.streams.get(token);
-      if (!live) continue;
-      for (const res of live) res.write(`id: ${seq}\ndata: ${payload}\n\n`);
-      this.store.setDelivered(token, seq);
+      // The store tells every instance's hub (this one too) that the token's queue grew.
+      await this.store.enqueue(token, messageId, payload);
     }
   }
 
-  notifyUser(userId: number, n: Notification): void {
-    this.deliver(this.store.devicesOf(userId), this.content(n, userId));
+  async notifyUser(userId: number, n: Notification): Promise<void> {
+    await this.deliver(await this.store.devicesOf(userId), this.content(n, userId));
   }
 
-  notifyTopic(topic: string, n: Notification): void {
+  async notifyTopic(topic: string, n: Notification): Promise<void> {
     const c = this.content(n);
-    this.deliver(
-      this.store.topicTokens(topic).filter((t) => t.kind === 'web'),
+    await this.deliver(
+      (await this.store.topicTokens(topic)).filter((t) => t.kind === 'web'),
       c,
     );
     this.fcm

@@ -22,9 +22,9 @@ const COMPLETION_TTL_MS = 15 * 60_000;
 const RECOVERY_TTL_MS = 60 * 60_000;
 const ok = { success: true };
 
-function issueTokens(ctx: Context, user: UserRow, deviceId?: string) {
+async function issueTokens(ctx: Context, user: UserRow, deviceId?: string) {
   const refreshToken = randomToken(32);
-  const sessionId = ctx.sessions.addRefresh(
+  const sessionId = await ctx.sessions.addRefresh(
     user.id,
     refreshToken,
     deviceId ?? null,
@@ -39,9 +39,9 @@ function issueTokens(ctx: Context, user: UserRow, deviceId?: string) {
 }
 
 /** 403 with the account to complete and a one-use, short-lived ticket for /auth/update-login. */
-function completionRequired(ctx: Context, user: UserRow): HttpError {
+async function completionRequired(ctx: Context, user: UserRow): Promise<HttpError> {
   const token = randomToken(32);
-  ctx.sessions.addTicket('complete', user.id, token, COMPLETION_TTL_MS);
+  await ctx.sessions.addTicket('complete', user.id, token, COMPLETION_TTL_MS);
   return new HttpError(
     403,
     'account-incomplete',
@@ -51,9 +51,9 @@ function completionRequired(ctx: Context, user: UserRow): HttpError {
   );
 }
 
-function loginAnswer(ctx: Context, user: UserRow, deviceId?: string) {
-  if (isIncomplete(user)) throw completionRequired(ctx, user);
-  return { ...issueTokens(ctx, user, deviceId), user: toUserRecord(user) };
+async function loginAnswer(ctx: Context, user: UserRow, deviceId?: string) {
+  if (isIncomplete(user)) throw await completionRequired(ctx, user);
+  return { ...(await issueTokens(ctx, user, deviceId)), user: toUserRecord(user) };
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -80,20 +80,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
-      const user = ctx.users.byEmail(email);
+      const user = await ctx.users.byEmail(email);
       const device = knownDeviceNonce(req.body.knownDevice, user?.id, settings.tokenSecret);
       const rules = loginRules(settings, email, req.ip, device);
       // Counted before the slow hash: parallel guesses cannot all pass the check first.
-      const attempt = reserveAttempt(ctx, rules);
+      const attempt = await reserveAttempt(ctx, rules);
       const stored = user?.passwordHash ?? (await dummyHashFor(settings.scrypt));
       const valid = (await verifyPassword(req.body.password, stored)) && !!user?.passwordHash;
       if (!user || !valid) throw badRequest('wrong-credentials', 'Email ou senha inválidos');
-      ctx.limits.release(attempt);
-      ctx.limits.clear(rules[0].key);
+      await ctx.limits.release(attempt);
+      await ctx.limits.clear(rules[0].key);
       const knownDevice = device
         ? req.body.knownDevice!
         : issueKnownDevice(user.id, settings.tokenSecret);
-      return { ...loginAnswer(ctx, user, req.body.deviceId), knownDevice };
+      return { ...(await loginAnswer(ctx, user, req.body.deviceId)), knownDevice };
     },
   );
 
@@ -120,17 +120,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           'provider-not-configured',
           'Login com Facebook não está configurado neste servidor',
         );
-      const attempt = reserveAttempt(ctx, socialRules(settings, req.ip));
+      const attempt = await reserveAttempt(ctx, socialRules(settings, req.ip));
       const profile = await verifyFacebookToken(fb, req.body.accessToken);
       if (!profile) throw badRequest('wrong-credentials', 'Token do Facebook inválido');
-      ctx.limits.release(attempt);
-      let user = ctx.users.byFacebookId(profile.id);
+      await ctx.limits.release(attempt);
+      let user = await ctx.users.byFacebookId(profile.id);
       if (!user) {
         const email = profile.email?.toLowerCase() ?? null;
         // An e-mail account is never taken over through a social profile that merely shares the address.
-        if (email && ctx.users.emailTaken(email))
+        if (email && (await ctx.users.emailTaken(email)))
           throw new HttpError(409, 'email-in-use', 'Email já está em uso');
-        const id = ctx.users.insert({
+        const id = await ctx.users.insert({
           name: profile.name ?? null,
           email,
           telephone: null,
@@ -138,7 +138,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           passwordHash: null,
           facebookId: profile.id,
         });
-        user = ctx.users.byId(id)!;
+        user = (await ctx.users.byId(id))!;
       }
       return loginAnswer(ctx, user, req.body.deviceId);
     },
@@ -173,21 +173,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const b = req.body;
-      const owner = ctx.sessions.peekTicket('complete', b.token);
+      const owner = await ctx.sessions.peekTicket('complete', b.token);
       if (owner === undefined || (b.id !== undefined && b.id !== owner)) {
         throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
       }
-      if (ctx.users.emailTaken(b.email, owner))
+      if (await ctx.users.emailTaken(b.email, owner))
         throw new HttpError(409, 'email-in-use', 'Email já está em uso');
-      if (ctx.sessions.takeTicket('complete', b.token) !== owner) {
+      if ((await ctx.sessions.takeTicket('complete', b.token)) !== owner) {
         throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
       }
-      ctx.users.update(owner, {
+      await ctx.users.update(owner, {
         name: b.name.trim(),
         email: b.email.trim(),
         telephone: b.telephone,
       });
-      return loginAnswer(ctx, ctx.users.byId(owner)!, b.deviceId);
+      return loginAnswer(ctx, (await ctx.users.byId(owner))!, b.deviceId);
     },
   );
 
@@ -205,23 +205,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (req, reply: FastifyReply) => {
       // Logging out always succeeds; it revokes whatever the request proves it holds.
       try {
-        authenticate(ctx, req, reply, false);
+        await authenticate(ctx, req, reply, false);
       } catch {
         req.userId = undefined;
       }
       reply.removeHeader('x-token');
       const deviceId = req.body.deviceId;
       if (req.userId !== undefined && deviceId) {
-        ctx.sessions.revokeDevice(req.userId, deviceId);
-        ctx.push.unbindDevice(req.userId, deviceId);
+        await ctx.sessions.revokeDevice(req.userId, deviceId);
+        await ctx.push.unbindDevice(req.userId, deviceId);
       }
       const refresh = refreshTokenOf(req);
-      if (refresh) ctx.sessions.revoke(refresh);
+      if (refresh) await ctx.sessions.revoke(refresh);
       return ok;
     },
   );
 
-  app.get('/user', { onRequest: auth }, async (req) => toUserRecord(ctx.users.byId(req.userId!)!));
+  app.get('/user', { onRequest: auth }, async (req) =>
+    toUserRecord((await ctx.users.byId(req.userId!))!),
+  );
 
   app.post<{
     Body: {
@@ -251,7 +253,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req, reply) => {
-      authenticate(ctx, req, reply, false);
+      await authenticate(ctx, req, reply, false);
       const b = req.body;
       const fields = {
         name: b.name.trim(),
@@ -263,23 +265,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if (!b.password) throw badRequest('password-required', 'Informe a senha');
         if (b.password !== b.passwordConfirmation)
           throw badRequest('password-mismatch', 'As senhas não conferem');
-        if (ctx.users.emailTaken(fields.email))
+        if (await ctx.users.emailTaken(fields.email))
           throw new HttpError(409, 'email-in-use', 'Email já está em uso');
         // Each new account costs a slow hash and a row: counted per address, before the hash.
-        reserveAttempt(ctx, registerRules(settings, req.ip));
+        await reserveAttempt(ctx, registerRules(settings, req.ip));
         const passwordHash = await hashPassword(b.password, ctx.settings.scrypt);
         // Checked again after the slow hash: another registration may have taken the address meanwhile.
-        if (ctx.users.emailTaken(fields.email))
+        if (await ctx.users.emailTaken(fields.email))
           throw new HttpError(409, 'email-in-use', 'Email já está em uso');
-        const id = ctx.users.insert({ ...fields, provider: 'email', passwordHash });
+        const id = await ctx.users.insert({ ...fields, provider: 'email', passwordHash });
         reply.code(201);
-        return toUserRecord(ctx.users.byId(id)!);
+        return toUserRecord((await ctx.users.byId(id))!);
       }
       if (b.id && b.id !== req.userId) throw new HttpError(403, 'forbidden', 'Sem permissão');
-      if (ctx.users.emailTaken(fields.email, req.userId))
+      if (await ctx.users.emailTaken(fields.email, req.userId))
         throw new HttpError(409, 'email-in-use', 'Email já está em uso');
-      ctx.users.update(req.userId, fields);
-      return toUserRecord(ctx.users.byId(req.userId)!);
+      await ctx.users.update(req.userId, fields);
+      return toUserRecord((await ctx.users.byId(req.userId))!);
     },
   );
 
@@ -302,20 +304,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      const user = ctx.users.byId(req.userId!)!;
+      const user = (await ctx.users.byId(req.userId!))!;
       const rules = changePasswordRules(settings, user.id, req.ip);
-      const attempt = reserveAttempt(ctx, rules);
+      const attempt = await reserveAttempt(ctx, rules);
       if (!(await verifyPassword(req.body.currentPassword, user.passwordHash))) {
         throw badRequest('wrong-password', 'Senha atual incorreta');
       }
-      ctx.limits.release(attempt);
-      ctx.limits.clear(rules[0].key);
+      await ctx.limits.release(attempt);
+      await ctx.limits.clear(rules[0].key);
       if (req.body.newPassword !== req.body.newPasswordConfirmation) {
         throw badRequest('password-mismatch', 'As senhas não conferem');
       }
-      ctx.users.setPassword(user.id, await hashPassword(req.body.newPassword, ctx.settings.scrypt));
+      await ctx.users.setPassword(
+        user.id,
+        await hashPassword(req.body.newPassword, ctx.settings.scrypt),
+      );
       // Other sessions end; this device keeps its refresh token.
-      ctx.sessions.revokeOthers(user.id, refreshTokenOf(req) ?? '');
+      await ctx.sessions.revokeOthers(user.id, refreshTokenOf(req) ?? '');
       return ok;
     },
   );
@@ -325,11 +330,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: { type: 'object', required: ['email'], properties: { email: s.email } } } },
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
-      reserveAttempt(ctx, recoveryRules(settings, email, req.ip));
-      const user = ctx.users.byEmail(email);
+      await reserveAttempt(ctx, recoveryRules(settings, email, req.ip));
+      const user = await ctx.users.byEmail(email);
       if (!user) throw badRequest('email-not-found', 'Email não encontrado');
       const token = randomToken(32);
-      ctx.sessions.addTicket('recovery', user.id, token, RECOVERY_TTL_MS);
+      await ctx.sessions.addTicket('recovery', user.id, token, RECOVERY_TTL_MS);
       const base = (ctx.settings.publicUrl ?? ctx.listenUrl()).replace(/\/+$/, '');
       const link = `${base}/api/v1/auth/reset-password?token=${encodeURIComponent(token)}`;
       await ctx.mailer.send({
@@ -366,11 +371,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const { deviceId, token, deviceName } = req.body;
       // Web clients use short random ids; FCM registration tokens are long.
       const kind = token.length <= 64 ? 'web' : 'native';
-      if (!ctx.push.bind(token, kind, req.userId!, deviceId, deviceName ?? null)) {
+      if (!(await ctx.push.bind(token, kind, req.userId!, deviceId, deviceName ?? null))) {
         throw new HttpError(409, 'push-token-taken', 'Este aparelho está ligado a outra conta');
       }
       const refresh = refreshTokenOf(req);
-      if (refresh) ctx.sessions.bindDevice(refresh, req.userId!, deviceId);
+      if (refresh) await ctx.sessions.bindDevice(refresh, req.userId!, deviceId);
       return ok;
     },
   );

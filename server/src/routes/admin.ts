@@ -16,8 +16,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
   });
   const base = (req: FastifyRequest) =>
     requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
-  const present = (req: FastifyRequest, o: Parameters<typeof orderRecord>[0]) => ({
-    ...orderRecord(o, ctx.restaurants.byId(o.restaurantId), base(req)),
+  const present = async (req: FastifyRequest, o: Parameters<typeof orderRecord>[0]) => ({
+    ...orderRecord(o, await ctx.restaurants.byId(o.restaurantId), base(req)),
     userId: o.userId,
   });
 
@@ -38,7 +38,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => ({
-      orders: ctx.orders.list(req.query.status, req.query.limit ?? 100).map((o) => present(req, o)),
+      orders: await Promise.all(
+        (await ctx.orders.list(req.query.status, req.query.limit ?? 100)).map((o) =>
+          present(req, o),
+        ),
+      ),
     }),
   );
 
@@ -46,7 +50,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
     '/orders/:id',
     { schema: { params: s.idParams } },
     async (req) => {
-      const o = ctx.orders.byId(req.params.id);
+      const o = await ctx.orders.byId(req.params.id);
       if (!o) throw notFound('Pedido não encontrado');
       return present(req, o);
     },
@@ -85,7 +89,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      const o = adminChange(ctx, req.params.id, req.params.action, {
+      const o = await adminChange(ctx, req.params.id, req.params.action, {
         reason: req.body?.reason,
         ask: req.body?.askDelivered,
       });
@@ -106,7 +110,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      if (!ctx.restaurants.setTodayIsOpen(req.params.id, req.body.todayIsOpen))
+      if (!(await ctx.restaurants.setTodayIsOpen(req.params.id, req.body.todayIsOpen)))
         throw notFound('Restaurante não encontrado');
       return { success: true };
     },
@@ -128,7 +132,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      ctx.hub.notifyTopic(req.body.topic ?? 'all', {
+      await ctx.hub.notifyTopic(req.body.topic ?? 'all', {
         action: 'open-orders',
         data: {},
         title: req.body.title,

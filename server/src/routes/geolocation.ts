@@ -75,7 +75,7 @@ export function geolocationRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      const r = ctx.restaurants.byId(req.query.restaurantId);
+      const r = await ctx.restaurants.byId(req.query.restaurantId);
       if (!r) throw notFound('Restaurante não encontrado');
       const loc = req.query.location;
       const point = typeof loc === 'string' ? await locate(ctx.geocoder, loc) : loc;

@@ -116,7 +116,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context): void {
     '/images/restaurants/:file',
     { schema: { params } },
     async (req, reply) => {
-      const r = ctx.restaurants.byId(parseInt(req.params.file, 10));
+      const r = await ctx.restaurants.byId(parseInt(req.params.file, 10));
       if (!r) throw notFound();
       return send(reply, restaurantSvg(r.id, r.fantasyName, r.color));
     },
@@ -126,7 +126,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context): void {
     '/images/products/:file',
     { schema: { params } },
     async (req, reply) => {
-      const p = ctx.restaurants.product(parseInt(req.params.file, 10));
+      const p = await ctx.restaurants.product(parseInt(req.params.file, 10));
       if (!p) throw notFound();
       return send(reply, productSvg(p.id, p.name, p.color));
     },

@@ -5,7 +5,7 @@ import { requireUser } from '../auth/guard.ts';
 import { prepareOrder, type CartInput } from '../domain/checkout.ts';
 import { haversineKm } from '../domain/geo.ts';
 import { toReais } from '../domain/money.ts';
-import type { AddressRecord, LatLng } from '../domain/types.ts';
+import type { AddressRecord, LatLng, ProductRow } from '../domain/types.ts';
 import { locate } from '../geo/geocoder.ts';
 import { badRequest, HttpError, notFound, requestBaseUrl } from '../http.ts';
 import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
@@ -142,33 +142,42 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       const cart = req.body;
       const key = idempotencyKeyOf(req);
       // A repeat is answered with its order even if the cart could no longer be placed now.
-      const prior = key && ctx.orders.byKey(req.userId!, key);
+      const prior = key && (await ctx.orders.byKey(req.userId!, key));
       if (prior?.conflict) throw keyConflict();
-      if (prior) return reply.code(200).send(placedAnswer(ctx.orders.byId(prior.id)!));
+      if (prior) return reply.code(200).send(placedAnswer((await ctx.orders.byId(prior.id))!));
       const point = await deliveryPoint(ctx, cart.address);
+      // The cart's products, read before the (synchronous) pricing rules run.
+      const products = new Map<number, ProductRow | undefined>();
+      for (const p of cart.products) products.set(p.id, await ctx.restaurants.product(p.id));
       const result = prepareOrder(
         req.userId!,
         cart,
-        ctx.restaurants.byId(cart.restaurantId),
-        (id) => ctx.restaurants.product(id),
+        await ctx.restaurants.byId(cart.restaurantId),
+        (id) => products.get(id),
         point,
         new Date(ctx.nowMs()),
         ctx.settings.timeZone,
       );
       if (!result.ok) throw badRequest(result.reason, result.message);
-      const placed = ctx.orders.place(result.order, ctx.settings.checkoutWindowSeconds * 1000, key);
+      const placed = await ctx.orders.place(
+        result.order,
+        ctx.settings.checkoutWindowSeconds * 1000,
+        key,
+      );
       if (placed.conflict) throw keyConflict();
       reply.code(placed.created ? 201 : 200);
-      return placedAnswer(ctx.orders.byId(placed.id)!);
+      return placedAnswer((await ctx.orders.byId(placed.id))!);
     },
   );
 
   app.get('/order', { onRequest: auth }, async (req) => {
     const b = base(req);
     return {
-      orders: ctx.orders
-        .byUser(req.userId!)
-        .map((o) => orderRecord(o, ctx.restaurants.byId(o.restaurantId), b)),
+      orders: await Promise.all(
+        (await ctx.orders.byUser(req.userId!)).map(async (o) =>
+          orderRecord(o, await ctx.restaurants.byId(o.restaurantId), b),
+        ),
+      ),
     };
   });
 
@@ -176,10 +185,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     '/order/:id',
     { onRequest: auth, schema: { params: s.idParams } },
     async (req) => {
-      const o = ctx.orders.byId(req.params.id);
+      const o = await ctx.orders.byId(req.params.id);
       // Someone else's order is answered exactly like a missing one.
       if (!o || o.userId !== req.userId) throw notFound('Pedido não encontrado');
-      return orderRecord(o, ctx.restaurants.byId(o.restaurantId), base(req));
+      return orderRecord(o, await ctx.restaurants.byId(o.restaurantId), base(req));
     },
   );
 
@@ -196,7 +205,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      customerAnswer(ctx, req.userId!, req.body.id, req.body.isDelivered);
+      await customerAnswer(ctx, req.userId!, req.body.id, req.body.isDelivered);
       return { success: true };
     },
   );

@@ -34,10 +34,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req, reply) => {
       // Every open costs a connection and may leave a row: counted per address, kept in the database.
-      reserveAttempt(ctx, streamRules(ctx.settings, req.ip));
+      await reserveAttempt(ctx, streamRules(ctx.settings, req.ip));
       const { token: deviceToken, ticket: pass } = req.query;
       // The stream of a token that belongs to someone carries that user's orders: it needs their ticket.
-      const owner = ctx.push.ownerOf(deviceToken);
+      const owner = await ctx.push.ownerOf(deviceToken);
       if (owner !== null) {
         const who = pass ? ticketUser(secret(), deviceToken, pass, ctx.nowMs()) : undefined;
         if (who !== owner) {
@@ -54,7 +54,13 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       reply.hijack();
       req.raw.socket.setTimeout(0);
       req.raw.socket.setNoDelay(true);
-      ctx.hub.open(deviceToken, fromHeader ?? req.query.lastEventId, reply.raw, owner);
+      await ctx.hub
+        .open(deviceToken, fromHeader ?? req.query.lastEventId, reply.raw, owner)
+        .catch((err: Error) => {
+          // Past the hijack no error answer can be sent: the client reconnects and resumes.
+          req.log.warn({ err: err.message }, 'push stream failed');
+          reply.raw.destroy();
+        });
     },
   );
 
@@ -65,7 +71,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { body: { type: 'object', required: ['token'], properties: { token } } },
     },
     async (req) => {
-      if (ctx.push.ownerOf(req.body.token) !== req.userId) {
+      if ((await ctx.push.ownerOf(req.body.token)) !== req.userId) {
         throw new HttpError(
           403,
           'push-token-not-yours',
@@ -91,8 +97,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      ctx.push.markWeb(req.body.token);
-      ctx.push.addTopic(req.body.token, req.body.topic);
+      await ctx.push.markWeb(req.body.token);
+      await ctx.push.addTopic(req.body.token, req.body.topic);
       return { success: true };
     },
   );

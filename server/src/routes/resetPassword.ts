@@ -35,7 +35,7 @@ export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req, reply) => {
       privatePage(reply).type('text/html; charset=utf-8');
-      if (ctx.sessions.peekTicket('recovery', req.query.token) === undefined) {
+      if ((await ctx.sessions.peekTicket('recovery', req.query.token)) === undefined) {
         return page(
           'Link expirado',
           '<h1>Este link expirou</h1><p>Peça uma nova recuperação de senha no aplicativo.</p>',
@@ -73,7 +73,7 @@ export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
         return refuse('password-too-short', 'A senha deve ter pelo menos 6 caracteres');
       if (b.newPassword !== b.newPasswordConfirmation)
         return refuse('password-mismatch', 'As senhas não conferem');
-      const userId = ctx.sessions.takeTicket('recovery', b.token);
+      const userId = await ctx.sessions.takeTicket('recovery', b.token);
       if (userId === undefined) {
         reply.code(400);
         if (html)
@@ -82,8 +82,8 @@ export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
             .send(page('Link expirado', '<h1>Este link expirou</h1>'));
         return { reason: 'invalid-ticket', message: 'Link expirado' };
       }
-      ctx.users.setPassword(userId, await hashPassword(b.newPassword, ctx.settings.scrypt));
-      ctx.sessions.revokeOthers(userId, '');
+      await ctx.users.setPassword(userId, await hashPassword(b.newPassword, ctx.settings.scrypt));
+      await ctx.sessions.revokeOthers(userId, '');
       if (html)
         return reply
           .type('text/html; charset=utf-8')

@@ -44,7 +44,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
       const wanted = productTypes?.length
         ? new Set(productTypes.map((t) => t.toLowerCase()))
         : undefined;
-      const hits = ctx.restaurants.search(
+      const hits = await ctx.restaurants.search(
         { lat, lng },
         shippingMethod,
         limit ?? SEARCH_LIMIT,
@@ -68,7 +68,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      const r = ctx.restaurants.byId(req.params.id);
+      const r = await ctx.restaurants.byId(req.params.id);
       if (!r) throw notFound('Restaurante não encontrado');
       const loc = req.query.location;
       // The address only adds the distance; an address we cannot place is no error.
@@ -91,11 +91,12 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      if (!ctx.restaurants.byId(req.params.id)) throw notFound('Restaurante não encontrado');
+      if (!(await ctx.restaurants.byId(req.params.id)))
+        throw notFound('Restaurante não encontrado');
       const b = base(req);
-      return ctx.restaurants
-        .products(req.params.id, req.params.shippingType)
-        .map((p) => productRecord(p, b));
+      return (await ctx.restaurants.products(req.params.id, req.params.shippingType)).map((p) =>
+        productRecord(p, b),
+      );
     },
   );
 }

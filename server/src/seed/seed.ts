@@ -1,10 +1,8 @@
 import type { Context } from '../context.ts';
-import type { Db } from '../db/database.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { ScryptCost } from '../settings.ts';
-import { createRestaurantStore, type NewProduct } from '../storage/restaurants.ts';
-import { createStreetStore } from '../storage/streets.ts';
-import { createUserStore } from '../storage/users.ts';
+import type { SeedData, Storage } from '../storage/index.ts';
+import type { NewProduct } from '../storage/restaurants.ts';
 import { MENUS } from './menus.ts';
 import { SEED_RESTAURANTS } from './restaurants.ts';
 import { SEED_STREETS } from './streets.ts';
@@ -43,66 +41,53 @@ export interface SeedPasswords {
   incomplete: string;
 }
 
-const TABLES = [
-  'push_messages',
-  'push_topics',
-  'push_devices',
-  'order_timeline',
-  'order_items',
-  'orders',
-  'tickets',
-  'refresh_tokens',
-  'users',
-  'products',
-  'restaurant_points',
-  'restaurants',
-  'streets',
-];
-
-/** Wipes every table and writes the demo data: streets, restaurants with menus, two accounts. */
-export async function reseed(
-  db: Db,
-  cost: ScryptCost,
-  passwords: SeedPasswords,
-  now: () => Date,
-): Promise<void> {
+/** The demo data: streets, restaurants with menus, two accounts. */
+export async function demoData(cost: ScryptCost, passwords: SeedPasswords): Promise<SeedData> {
   const [demoHash, incompleteHash] = await Promise.all([
     hashPassword(passwords.demo, cost),
     hashPassword(passwords.incomplete, cost),
   ]);
-  const streets = createStreetStore(db);
-  const restaurants = createRestaurantStore(db);
-  const users = createUserStore(db, now);
-  db.transaction(() => {
-    for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
-    db.prepare("DELETE FROM sqlite_sequence WHERE name = 'push_messages'").run();
-    for (const s of SEED_STREETS) streets.insert(s);
-    for (const s of SEED_RESTAURANTS) restaurants.insert(s.restaurant, menuFor(s.menus));
-    users.insert({
-      name: 'Maria Oliveira',
-      email: DEMO_EMAIL,
-      telephone: '11987654321',
-      provider: 'email',
-      passwordHash: demoHash,
-    });
-    users.insert({
-      name: 'João Souza',
-      email: INCOMPLETE_EMAIL,
-      telephone: null,
-      provider: 'email',
-      passwordHash: incompleteHash,
-    });
-  })();
+  return {
+    streets: SEED_STREETS,
+    restaurants: SEED_RESTAURANTS.map((s) => ({
+      restaurant: s.restaurant,
+      products: menuFor(s.menus),
+    })),
+    users: [
+      {
+        name: 'Maria Oliveira',
+        email: DEMO_EMAIL,
+        telephone: '11987654321',
+        provider: 'email',
+        passwordHash: demoHash,
+      },
+      {
+        name: 'João Souza',
+        email: INCOMPLETE_EMAIL,
+        telephone: null,
+        provider: 'email',
+        passwordHash: incompleteHash,
+      },
+    ],
+  };
+}
+
+/** Wipes every table and writes the demo data. */
+export async function reseed(
+  storage: Storage,
+  cost: ScryptCost,
+  passwords: SeedPasswords,
+): Promise<void> {
+  await storage.reseed(await demoData(cost, passwords));
 }
 
 export async function seedIfEmpty(ctx: Context): Promise<boolean> {
-  if (ctx.restaurants.count() > 0) return false;
-  await reseed(
-    ctx.db,
-    ctx.settings.scrypt,
-    { demo: ctx.settings.demoPassword, incomplete: ctx.settings.incompletePassword },
-    ctx.settings.now,
+  if ((await ctx.restaurants.count()) > 0) return false;
+  return ctx.storage.reseed(
+    await demoData(ctx.settings.scrypt, {
+      demo: ctx.settings.demoPassword,
+      incomplete: ctx.settings.incompletePassword,
+    }),
+    true,
   );
-  ctx.restaurants.forgetCache();
-  return true;
 }

@@ -58,9 +58,9 @@ export function createLimitStore(db: Db, now: () => number) {
   return {
     /**
      * Counts one attempt against every rule, before the slow work it guards, or refuses it with the
-     * wait. Synchronous, so concurrent requests cannot all pass the check before any is counted.
+     * wait. One transaction, so concurrent requests cannot all pass the check before any is counted.
      */
-    reserve(rules: LimitRule[]): Reservation {
+    async reserve(rules: LimitRule[]): Promise<Reservation> {
       for (const r of rules) keepMs = Math.max(keepMs, r.windowMs);
       const t = now();
       if (t - lastPurge > 3600_000) {
@@ -70,11 +70,11 @@ export function createLimitStore(db: Db, now: () => number) {
       return reserve.immediate(rules);
     },
     /** Gives back attempts that turned out not to be failures. */
-    release(ids: number[]): void {
+    async release(ids: number[]): Promise<void> {
       for (const id of ids) removeId.run(id);
     },
     /** Forgets a key's failures (after a success). */
-    clear(...keys: string[]): void {
+    async clear(...keys: string[]): Promise<void> {
       for (const key of keys) removeKey.run(key);
     },
   };

@@ -213,9 +213,9 @@ export function createOrderStore(db: Db, now: () => Date) {
   );
 
   return {
-    place: (o: NewOrder, windowMs: number, key?: IdempotencyKey) => place(o, windowMs, key),
+    place: async (o: NewOrder, windowMs: number, key?: IdempotencyKey) => place(o, windowMs, key),
     /** The order a live key already made, to answer a repeat before the cart is checked again. */
-    byKey(userId: number, key: IdempotencyKey): PlaceResult | undefined {
+    async byKey(userId: number, key: IdempotencyKey): Promise<PlaceResult | undefined> {
       const prior = keyed.get(userId, key.key, now().getTime() - key.ttlMs) as
         { orderId: number; bodyHash: string } | undefined;
       if (!prior) return undefined;
@@ -223,15 +223,15 @@ export function createOrderStore(db: Db, now: () => Date) {
         ? { id: prior.orderId, created: false }
         : { conflict: true };
     },
-    byId(id: number): StoredOrder | undefined {
+    async byId(id: number): Promise<StoredOrder | undefined> {
       const r = byId.get(id) as Row | undefined;
       return r && full(r);
     },
-    byUser: (userId: number, limit = 200) => (byUser.all(userId, limit) as Row[]).map(full),
-    list: (status: string | undefined, limit = 100) =>
+    byUser: async (userId: number, limit = 200) => (byUser.all(userId, limit) as Row[]).map(full),
+    list: async (status: string | undefined, limit = 100) =>
       ((status ? listByStatus.all(status, limit) : list.all(limit)) as Row[]).map(full),
     /** Moves an order from one of `from` to a new state and records it in the timeline; undefined if not allowed. */
-    change: (id: number, from: OrderStatus[], to: StatusChange) => change(id, from, to),
+    change: async (id: number, from: OrderStatus[], to: StatusChange) => change(id, from, to),
   };
 }
 export type OrderStore = ReturnType<typeof createOrderStore>;

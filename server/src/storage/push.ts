@@ -8,6 +8,8 @@ export interface QueuedMessage {
 }
 
 const RETENTION_MS = 7 * 24 * 3600_000;
+/** Messages read from a queue at a time. */
+export const QUEUE_BATCH = 500;
 
 export function createPushStore(db: Db, now: () => number) {
   const markWeb = db.prepare(
@@ -33,6 +35,7 @@ export function createPushStore(db: Db, now: () => number) {
   const listeners = new Set<(token: string, userId: number | null) => void>();
   const changed = (token: string, userId: number | null) =>
     listeners.forEach((listener) => listener(token, userId));
+  const queuedListeners = new Set<(token: string) => void>();
   const devicesOf = db.prepare('SELECT token, kind FROM push_devices WHERE user_id = ?');
   const addTopic = db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
   const topicTokens = db.prepare(
@@ -42,7 +45,7 @@ export function createPushStore(db: Db, now: () => number) {
     'INSERT INTO push_messages (token, message_id, payload, created_at) VALUES (?, ?, ?, ?)',
   );
   const after = db.prepare(
-    'SELECT seq, payload FROM push_messages WHERE token = ? AND seq > ? ORDER BY seq LIMIT 500',
+    `SELECT seq, payload FROM push_messages WHERE token = ? AND seq > ? ORDER BY seq LIMIT ${QUEUE_BATCH}`,
   );
   const deliveredSeq = db.prepare('SELECT delivered_seq AS seq FROM push_devices WHERE token = ?');
   const setDelivered = db.prepare(
@@ -63,13 +66,13 @@ export function createPushStore(db: Db, now: () => number) {
 
   return {
     /** Ties the token to the user; false when it belongs to someone else. */
-    bind(
+    async bind(
       token: string,
       kind: DeviceKind,
       userId: number,
       deviceId: string,
       deviceName: string | null,
-    ): boolean {
+    ): Promise<boolean> {
       const before = (ownerOf.get(token) as { userId: number | null } | undefined)?.userId ?? null;
       const info = bindDevice.run({ token, kind, userId, deviceId, deviceName, now: now() });
       if (info.changes === 0) return false;
@@ -77,30 +80,38 @@ export function createPushStore(db: Db, now: () => number) {
       return true;
     },
     /** The user a token is bound to, or null. */
-    ownerOf: (token: string) =>
+    ownerOf: async (token: string) =>
       (ownerOf.get(token) as { userId: number | null } | undefined)?.userId ?? null,
     /** Tells the listener whenever a token gets a new owner (null: none). */
     onOwnerChange(listener: (token: string, userId: number | null) => void): void {
       listeners.add(listener);
     },
-    markWeb: (token: string) => void markWeb.run(token, now()),
-    unbindDevice(userId: number, deviceId: string): void {
+    /** Tells the listener whenever a message joins a token's queue. */
+    onQueued(listener: (token: string) => void): void {
+      queuedListeners.add(listener);
+    },
+    markWeb: async (token: string) => void markWeb.run(token, now()),
+    async unbindDevice(userId: number, deviceId: string): Promise<void> {
       for (const token of unbind(userId, deviceId)) changed(token, null);
     },
-    devicesOf: (userId: number) => devicesOf.all(userId) as { token: string; kind: DeviceKind }[],
-    addTopic: (token: string, topic: string) => void addTopic.run(token, topic),
-    topicTokens: (topic: string) => topicTokens.all(topic) as { token: string; kind: DeviceKind }[],
-    enqueue(token: string, messageId: string, payload: string): number {
+    devicesOf: async (userId: number) =>
+      devicesOf.all(userId) as { token: string; kind: DeviceKind }[],
+    addTopic: async (token: string, topic: string) => void addTopic.run(token, topic),
+    topicTokens: async (topic: string) =>
+      topicTokens.all(topic) as { token: string; kind: DeviceKind }[],
+    async enqueue(token: string, messageId: string, payload: string): Promise<number> {
       if (now() - lastPrune > 3600_000) {
         lastPrune = now();
         prune.run(now() - RETENTION_MS);
       }
-      return Number(enqueue.run(token, messageId, payload, now()).lastInsertRowid);
+      const seq = Number(enqueue.run(token, messageId, payload, now()).lastInsertRowid);
+      queuedListeners.forEach((listener) => listener(token));
+      return seq;
     },
-    after: (token: string, seq: number) => after.all(token, seq) as QueuedMessage[],
-    deliveredSeq: (token: string) =>
+    after: async (token: string, seq: number) => after.all(token, seq) as QueuedMessage[],
+    deliveredSeq: async (token: string) =>
       (deliveredSeq.get(token) as { seq: number } | undefined)?.seq ?? 0,
-    setDelivered: (token: string, seq: number) => void setDelivered.run(seq, token),
+    setDelivered: async (token: string, seq: number) => void setDelivered.run(seq, token),
   };
 }
 export type PushStore = ReturnType<typeof createPushStore>;

@@ -193,54 +193,66 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
   const saveCards = db.transaction((cards: [number, string][]) => {
     for (const [id, card] of cards) saveCard.run(card, id);
   });
+  function insertOne(r: NewRestaurant, products: NewProduct[]): number {
+    const info = insertRestaurant.run({
+      ...r,
+      id: r.id ?? null,
+      todayIsOpen: r.todayIsOpen === null ? null : r.todayIsOpen ? 1 : 0,
+      lat: r.location.lat,
+      lng: r.location.lng,
+      productTypes: JSON.stringify(r.productTypes),
+      workDays: r.workDays === null ? null : JSON.stringify(r.workDays),
+      paymentOptions: JSON.stringify(r.paymentOptions),
+      offersDelivery: r.offersDelivery ? 1 : 0,
+      offersParcel: r.offersParcel ? 1 : 0,
+    });
+    const id = Number(info.lastInsertRowid);
+    insertPoint.run(id, r.location.lat, r.location.lat, r.location.lng, r.location.lng);
+    if (cardOf) saveCard.run(cardOf({ ...r, id }), id);
+    reach?.set(id, [
+      r.offersDelivery ? r.deliveryRadiusKm : -1,
+      r.offersParcel ? r.parcelRadiusKm : -1,
+    ]);
+    maxRadiusKm.clear();
+    products.forEach((p, i) =>
+      insertProduct.run(
+        id,
+        p.name,
+        p.description,
+        p.priceCents,
+        p.forDelivery ? 1 : 0,
+        p.forParcel ? 1 : 0,
+        i,
+        p.color,
+      ),
+    );
+    return id;
+  }
+  const insertMany = db.transaction(
+    (items: { restaurant: NewRestaurant; products: NewProduct[] }[]) =>
+      items.map((it) => insertOne(it.restaurant, it.products)),
+  );
+  const plan = db.prepare(
+    `EXPLAIN QUERY PLAN SELECT id FROM restaurant_points
+     WHERE max_lat >= -23.57 AND min_lat <= -23.55 AND max_lng >= -46.66 AND min_lng <= -46.64`,
+  );
   return {
-    insert(r: NewRestaurant, products: NewProduct[]): number {
-      const info = insertRestaurant.run({
-        ...r,
-        id: r.id ?? null,
-        todayIsOpen: r.todayIsOpen === null ? null : r.todayIsOpen ? 1 : 0,
-        lat: r.location.lat,
-        lng: r.location.lng,
-        productTypes: JSON.stringify(r.productTypes),
-        workDays: r.workDays === null ? null : JSON.stringify(r.workDays),
-        paymentOptions: JSON.stringify(r.paymentOptions),
-        offersDelivery: r.offersDelivery ? 1 : 0,
-        offersParcel: r.offersParcel ? 1 : 0,
-      });
-      const id = Number(info.lastInsertRowid);
-      insertPoint.run(id, r.location.lat, r.location.lat, r.location.lng, r.location.lng);
-      if (cardOf) saveCard.run(cardOf({ ...r, id }), id);
-      reach?.set(id, [
-        r.offersDelivery ? r.deliveryRadiusKm : -1,
-        r.offersParcel ? r.parcelRadiusKm : -1,
-      ]);
-      maxRadiusKm.clear();
-      products.forEach((p, i) =>
-        insertProduct.run(
-          id,
-          p.name,
-          p.description,
-          p.priceCents,
-          p.forDelivery ? 1 : 0,
-          p.forParcel ? 1 : 0,
-          i,
-          p.color,
-        ),
-      );
-      return id;
-    },
-    byId: load,
+    insert: async (r: NewRestaurant, products: NewProduct[]) => insertOne(r, products),
+    /** Many restaurants in one transaction (the seed, the benchmark's fixture). */
+    insertMany: async (items: { restaurant: NewRestaurant; products: NewProduct[] }[]) =>
+      insertMany(items),
+    byId: async (id: number) => load(id),
     /**
      * Restaurants whose area for the shipping type holds the point, nearest first. R*Tree boxes around the point
      * grow until the nearest `limit` are known or the widest delivery radius is reached; distances are exact.
      */
-    search(
+    async search(
       point: LatLng,
       type: ShippingType,
       limit: number,
       accept?: (productTypes: string[]) => boolean,
       card: (r: RestaurantRow) => string = cardOf ?? (() => '{}'),
-    ): SearchHit[] {
+    ): Promise<SearchHit[]> {
       const written: [number, string][] = [];
       let widest = maxRadiusKm.get(type);
       if (widest === undefined) {
@@ -303,18 +315,21 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
         km = Math.min(km * 2, widest);
       }
     },
-    products(restaurantId: number, type: ShippingType): ProductRow[] {
+    async products(restaurantId: number, type: ShippingType): Promise<ProductRow[]> {
       return (productsFor[type].all(restaurantId) as ProductDbRow[]).map(toProduct);
     },
-    product(id: number): ProductRow | undefined {
+    async product(id: number): Promise<ProductRow | undefined> {
       const r = productById.get(id) as ProductDbRow | undefined;
       return r && toProduct(r);
     },
-    setTodayIsOpen(id: number, value: boolean | null): boolean {
+    async setTodayIsOpen(id: number, value: boolean | null): Promise<boolean> {
       cache.delete(id);
       return setTodayIsOpen.run(value === null ? null : value ? 1 : 0, id).changes === 1;
     },
-    count: () => (countAll.get() as { n: number }).n,
+    count: async () => (countAll.get() as { n: number }).n,
+    /** How the engine runs the search's index query, for the benchmark's report. */
+    explainSearch: async () =>
+      (plan.all() as { detail: string }[]).map((p) => p.detail).join(' | '),
     forgetCache: () => {
       cache.clear();
       reach = undefined;

@@ -49,19 +49,27 @@ export function createSessionStore(db: Db, now: () => number) {
 
   return {
     /** Starts a session; its id goes into the access tokens, which live only as long as it. */
-    addRefresh(userId: number, token: string, deviceId: string | null, ttlMs: number): number {
+    async addRefresh(
+      userId: number,
+      token: string,
+      deviceId: string | null,
+      ttlMs: number,
+    ): Promise<number> {
       purge();
       return Number(
         insertRefresh.run(userId, sha256(token), deviceId, now(), now() + ttlMs).lastInsertRowid,
       );
     },
     /** Whether the session is neither revoked nor expired, and is this user's. */
-    isLive(sessionId: number, userId: number): boolean {
+    async isLive(sessionId: number, userId: number): Promise<boolean> {
       const row = findSession.get(sessionId) as { userId: number; expiresAt: number } | undefined;
       return !!row && row.userId === userId && row.expiresAt > now();
     },
     /** The session of a live refresh token; its life is extended on use (sliding expiry). */
-    useRefresh(token: string, ttlMs: number): { sessionId: number; userId: number } | undefined {
+    async useRefresh(
+      token: string,
+      ttlMs: number,
+    ): Promise<{ sessionId: number; userId: number } | undefined> {
       const row = findRefresh.get(sha256(token)) as
         { id: number; userId: number; expiresAt: number } | undefined;
       if (!row || row.expiresAt <= now()) return undefined;
@@ -69,30 +77,30 @@ export function createSessionStore(db: Db, now: () => number) {
       if (row.expiresAt - now() < ttlMs - 3600_000) extendRefresh.run(now() + ttlMs, row.id);
       return { sessionId: row.id, userId: row.userId };
     },
-    bindDevice(token: string, userId: number, deviceId: string): void {
+    async bindDevice(token: string, userId: number, deviceId: string): Promise<void> {
       bindDevice.run(deviceId, sha256(token), userId);
     },
-    revoke(token: string): void {
+    async revoke(token: string): Promise<void> {
       revokeByHash.run(now(), sha256(token));
     },
-    revokeDevice(userId: number, deviceId: string): void {
+    async revokeDevice(userId: number, deviceId: string): Promise<void> {
       revokeDevice.run(now(), userId, deviceId);
     },
-    revokeOthers(userId: number, keepToken: string): void {
+    async revokeOthers(userId: number, keepToken: string): Promise<void> {
       revokeOthers.run(now(), userId, sha256(keepToken));
     },
-    addTicket(kind: TicketKind, userId: number, token: string, ttlMs: number): void {
+    async addTicket(kind: TicketKind, userId: number, token: string, ttlMs: number): Promise<void> {
       purge();
       insertTicket.run(kind, userId, sha256(token), now() + ttlMs);
     },
     /** Consumes a live ticket; returns its user, or undefined when unknown, used or expired. */
-    takeTicket(kind: TicketKind, token: string): number | undefined {
+    async takeTicket(kind: TicketKind, token: string): Promise<number | undefined> {
       const row = findTicket.get(sha256(token), kind) as
         { id: number; userId: number; expiresAt: number } | undefined;
       if (!row || row.expiresAt <= now()) return undefined;
       return useTicket.run(now(), row.id).changes === 1 ? row.userId : undefined;
     },
-    peekTicket(kind: TicketKind, token: string): number | undefined {
+    async peekTicket(kind: TicketKind, token: string): Promise<number | undefined> {
       const row = findTicket.get(sha256(token), kind) as
         { id: number; userId: number; expiresAt: number } | undefined;
       return row && row.expiresAt > now() ? row.userId : undefined;

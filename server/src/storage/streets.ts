@@ -41,14 +41,14 @@ export function createStreetStore(db: Db) {
   const all = db.prepare('SELECT street, neigborhood, city, state, zipcode, lat, lng FROM streets');
   let rows: StreetRow[] | undefined;
   return {
-    insert(s: StreetRow): void {
+    async insert(s: StreetRow): Promise<void> {
       insert.run({ ...s, key: streetKey(s.street) });
       rows = undefined;
     },
-    byZipcode: (zip: string) => byZip.get(zip) as StreetRow | undefined,
-    byStreet: (street: string) => byKey.all(streetKey(street)) as StreetRow[],
+    byZipcode: async (zip: string) => byZip.get(zip) as StreetRow | undefined,
+    byStreet: async (street: string) => byKey.all(streetKey(street)) as StreetRow[],
     /** The table is a few dozen streets, so the nearest one is found by measuring each. */
-    nearest(point: LatLng): { street: StreetRow; km: number } | undefined {
+    async nearest(point: LatLng): Promise<{ street: StreetRow; km: number } | undefined> {
       rows ??= all.all() as StreetRow[];
       let best: { street: StreetRow; km: number } | undefined;
       for (const s of rows) {

@@ -46,10 +46,10 @@ export function createUserStore(db: Db, now: () => Date) {
     'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
   );
   return {
-    byId: (id: number) => toUser(byId.get(id) as Row | undefined),
-    byEmail: (email: string) => toUser(byEmail.get(email.toLowerCase()) as Row | undefined),
-    byFacebookId: (fbId: string) => toUser(byFacebook.get(fbId) as Row | undefined),
-    insert(u: NewUser): number {
+    byId: async (id: number) => toUser(byId.get(id) as Row | undefined),
+    byEmail: async (email: string) => toUser(byEmail.get(email.toLowerCase()) as Row | undefined),
+    byFacebookId: async (fbId: string) => toUser(byFacebook.get(fbId) as Row | undefined),
+    async insert(u: NewUser): Promise<number> {
       const info = insert.run({
         ...u,
         email: u.email?.toLowerCase() ?? null,
@@ -58,14 +58,17 @@ export function createUserStore(db: Db, now: () => Date) {
       });
       return Number(info.lastInsertRowid);
     },
-    update(id: number, fields: { name: string; email: string; telephone: string }): void {
+    async update(
+      id: number,
+      fields: { name: string; email: string; telephone: string },
+    ): Promise<void> {
       update.run({ id, ...fields, email: fields.email.toLowerCase(), now: now().toISOString() });
     },
-    setPassword(id: number, hash: string): void {
+    async setPassword(id: number, hash: string): Promise<void> {
       updatePassword.run(hash, now().toISOString(), id);
     },
     /** Whether another account holds this e-mail. */
-    emailTaken(email: string, exceptId?: number): boolean {
+    async emailTaken(email: string, exceptId?: number): Promise<boolean> {
       const u = byEmail.get(email.toLowerCase()) as Row | undefined;
       return !!u && u.id !== exceptId;
     },

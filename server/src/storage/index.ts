@@ -1,0 +1,111 @@
+import { openDatabase, type Db } from '../db/database.ts';
+import type { RestaurantRow } from '../domain/types.ts';
+import { createLimitStore, type LimitStore } from './limits.ts';
+import { createOrderStore, type OrderStore } from './orders.ts';
+import { createPushStore, type PushStore } from './push.ts';
+import {
+  createRestaurantStore,
+  type NewProduct,
+  type NewRestaurant,
+  type RestaurantStore,
+} from './restaurants.ts';
+import { createSessionStore, type SessionStore } from './sessions.ts';
+import { createStreetStore, type StreetRow, type StreetStore } from './streets.ts';
+import { createUserStore, type NewUser, type UserStore } from './users.ts';
+
+export interface SeedData {
+  streets: StreetRow[];
+  restaurants: { restaurant: NewRestaurant; products: NewProduct[] }[];
+  users: NewUser[];
+}
+
+/** Every store of one database; the same asynchronous interface whichever engine holds the data. */
+export interface Storage {
+  engine: 'sqlite' | 'postgres';
+  users: UserStore;
+  sessions: SessionStore;
+  restaurants: RestaurantStore;
+  streets: StreetStore;
+  orders: OrderStore;
+  push: PushStore;
+  limits: LimitStore;
+  /**
+   * Wipes every table and writes `data`, in one transaction; with `onlyIfEmpty`, only when there is
+   * no restaurant yet (several instances starting at once seed once). Resolves whether it wrote.
+   */
+  reseed(data: SeedData, onlyIfEmpty?: boolean): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface StorageOptions {
+  dataDir: string;
+  now: () => Date;
+  /** Writes a restaurant's stored search card. */
+  cardOf?: (r: RestaurantRow) => string;
+}
+
+const TABLES = [
+  'push_messages',
+  'push_topics',
+  'push_devices',
+  'idempotency_keys',
+  'order_timeline',
+  'order_items',
+  'orders',
+  'tickets',
+  'refresh_tokens',
+  'users',
+  'products',
+  'restaurant_points',
+  'restaurants',
+  'streets',
+];
+
+export function openSqliteStorage(o: StorageOptions): Storage {
+  const db: Db = openDatabase(o.dataDir);
+  const nowMs = () => o.now().getTime();
+  const stores = {
+    users: createUserStore(db, o.now),
+    sessions: createSessionStore(db, nowMs),
+    restaurants: createRestaurantStore(db, o.cardOf),
+    streets: createStreetStore(db),
+    orders: createOrderStore(db, o.now),
+    push: createPushStore(db, nowMs),
+    limits: createLimitStore(db, nowMs),
+  };
+  const wipe = db.prepare("DELETE FROM sqlite_sequence WHERE name = 'push_messages'");
+  const clear = TABLES.map((t) => db.prepare(`DELETE FROM ${t}`));
+  return {
+    engine: 'sqlite',
+    ...stores,
+    async reseed(data, onlyIfEmpty = false) {
+      // The stores' SQLite methods do all their work before their first await, so every write below
+      // runs inside this transaction; the seed runs before the server listens or from the command line.
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        if (onlyIfEmpty && (await stores.restaurants.count()) > 0) {
+          db.exec('ROLLBACK');
+          return false;
+        }
+        for (const c of clear) c.run();
+        wipe.run();
+        for (const s of data.streets) await stores.streets.insert(s);
+        await stores.restaurants.insertMany(data.restaurants);
+        for (const u of data.users) await stores.users.insert(u);
+        db.exec('COMMIT');
+      } catch (err) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw err;
+      }
+      stores.restaurants.forgetCache();
+      return true;
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+export async function openStorage(o: StorageOptions): Promise<Storage> {
+  return openSqliteStorage(o);
+}
