@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const platform = api.caller((caller) => caller?.platform);
+  api.cache.using(() => platform);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: platform === 'web' ? [require('./scripts/babel/webKitIcons.cjs')] : [],
+  };
 };

@@ -23,10 +23,7 @@ beforeEach(async () => {
   context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
   page = await context.newPage();
   problems = watchConsole(page);
-  // The states list loads as the app starts; a new user's first choice waits for it.
-  const states = page.waitForResponse((response) => response.url().includes('/geolocation/cities'));
   await page.goto(harness().baseUrl);
-  await states;
 });
 
 /** What the page reported, less the browser's own line for a 400 answer a test expects. */

@@ -12,21 +12,23 @@ describe('start-up in a browser', () => {
     await browser.close();
   });
 
-  it('shows the welcome logo, then the tab container, with a clean console', async () => {
+  it('shows the welcome screen, then the tab container, with a clean console', async () => {
     const page = await browser.newPage();
     const problems = watchConsole(page);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (/(logo|background).*\.(png|jpg)/.test(request.url())) pictures.push(request.url());
+    });
 
-    // The welcome screen may give way to the tabs too quickly to be caught on screen, so its
-    // logo is checked through the picture it loads.
-    const logo = page.waitForResponse((response) => /logo.*\.png/.test(response.url()));
     await page.goto(harness().baseUrl);
-    expect((await logo).ok()).toBe(true);
     for (const label of ['Buscar', 'Carrinho', 'Pedidos', 'Conta']) {
       await page
         .getByRole('tab', { name: new RegExp(label) })
         .first()
         .waitFor();
     }
+    // A start decided in a blink never shows the welcome pictures, so they are not downloaded.
+    expect(pictures).toEqual([]);
     expect(problems).toEqual([]);
   });
 });

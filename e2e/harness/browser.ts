@@ -11,17 +11,12 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-// react-native-web says so whenever a UI-kit animation asks for the native driver, which the
-// web does not have; the animation runs in JavaScript instead.
-const PLATFORM_NOTICES = ['`useNativeDriver` is not supported'];
-
 /** Console errors, React warnings and uncaught exceptions seen on a page. */
 export function watchConsole(page: Page): string[] {
   const problems: string[] = [];
   page.on('console', (message) => {
     const type = message.type();
     const text = message.text();
-    if (PLATFORM_NOTICES.some((notice) => text.includes(notice))) return;
     if (type === 'error' || (type === 'warning' && /react|warning/i.test(text))) {
       problems.push(`${type}: ${message.text()}`);
     }

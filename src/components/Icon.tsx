@@ -1,8 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import glyphMap from './icons/glyphMap.json';
 
 type IoniconName = keyof typeof Ionicons.glyphMap;
+
+// Ionicons cut to the glyphs below (scripts/subset-icons.mjs): a few KB instead of ~390 KB.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const AppIcons = createIconSet(glyphMap, 'pedeja-icons', require('./icons/AppIcons.ttf'));
 
 // The app names its glyphs after the Ionicons of its first release; several were renamed or
 // merged since, so every screen goes through this one table.
@@ -39,11 +45,11 @@ export interface IconProps {
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
-  testID?: ComponentProps<typeof Ionicons>['testID'];
+  testID?: ComponentProps<typeof AppIcons>['testID'];
 }
 
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
-  return <Ionicons name={glyphs[name]} size={size} color={color} style={style} testID={testID} />;
+  return <AppIcons name={glyphs[name]} size={size} color={color} style={style} testID={testID} />;
 }
 
 /** The icon as the UI kit's buttons and bars ask for one: a function of size and colour. */
@@ -53,4 +59,38 @@ export function glyph(name: GlyphName) {
   );
   render.displayName = `Glyph(${name})`;
   return render;
+}
+
+/**
+ * The glyphs the UI kit draws by its own (Material) names — a check in a chosen segment, a
+ * check box, a close mark — taken from the same cut font, so the kit's 1.3 MB font and its
+ * glyph table are never loaded.
+ */
+export const kitGlyphs = {
+  check: 'checkmark',
+  close: 'close',
+  magnify: 'search',
+  'chevron-left': 'chevron-back',
+  'chevron-right': 'chevron-forward',
+  'arrow-up': 'arrow-up',
+  'arrow-left': 'arrow-back',
+  'page-first': 'play-skip-back',
+  'page-last': 'play-skip-forward',
+  'menu-down': 'caret-down',
+  'checkbox-marked': 'checkbox',
+  'checkbox-blank-outline': 'square-outline',
+  'minus-box': 'remove-circle',
+} as const satisfies Record<string, IoniconName>;
+
+interface KitIconProps {
+  name: string;
+  size: number;
+  color?: string;
+  testID?: string;
+}
+
+/** The UI kit's icon renderer (its `settings.icon`); a name outside the table draws nothing. */
+export function kitIcon({ name, size, color, testID }: KitIconProps) {
+  const mapped = kitGlyphs[name as keyof typeof kitGlyphs];
+  return mapped ? <AppIcons name={mapped} size={size} color={color} testID={testID} /> : null;
 }

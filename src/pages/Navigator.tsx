@@ -14,7 +14,9 @@ import { Component, type ComponentProps, createContext, useContext } from 'react
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Icon } from '../components/Icon';
+import { keyboardFocus } from '../platform/focus/focus';
 import { variables } from '../theme/variables';
+import { documentTitle, linking, linkingStarted, showDocumentTitle } from './linking';
 import {
   INITIAL_ROUTE,
   routes as appRoutes,
@@ -32,6 +34,7 @@ export interface NavigationStateTree {
 }
 
 export interface NavigationRouteTree {
+  key?: string;
   name: string;
   params?: object;
   state?: NavigationStateTree;
@@ -104,7 +107,7 @@ const tabStacks = new Map(
 const tabScreenOptions = {
   ...noHeader,
   tabBarActiveTintColor: variables.primary,
-  tabBarInactiveTintColor: 'gray',
+  tabBarInactiveTintColor: variables.subtleTextColor,
   tabBarButton: (props: ComponentProps<typeof PlatformPressable>) => (
     <PlatformPressable {...props} pressColor={variables.primary} />
   ),
@@ -135,6 +138,11 @@ function TabContainer({ route }: { route: RouteProp<ParamListBase> }) {
   );
 }
 
+// The page title: the product's name with the title of the screen on top.
+const titleOptions = {
+  formatter: (_options: unknown, route?: { name: string }) => documentTitle(route?.name),
+};
+
 const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: variables.primary },
@@ -144,6 +152,21 @@ const navigationTheme = {
 export class Navigator extends Component<NavigatorProps> {
   readonly ref = createNavigationContainerRef<ParamListBase>();
   private lastState: NavigationState | undefined;
+  private removeKeyboardFocus: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this.removeKeyboardFocus = keyboardFocus.install();
+  }
+
+  override componentWillUnmount(): void {
+    this.removeKeyboardFocus?.();
+  }
+
+  /** A screen that opens takes the keyboard focus, as a native one takes the screen reader's. */
+  private focusScreen(state: NavigationState | undefined): void {
+    const route = currentRoute(state);
+    if (route) keyboardFocus.screenShown(route.key ?? route.name);
+  }
 
   /** Performs a navigation action; what notification handlers use. */
   dispatch(action: NavigationAction): void {
@@ -154,10 +177,14 @@ export class Navigator extends Component<NavigatorProps> {
     const previous = this.lastState;
     this.lastState = next;
     this.props.onNavigationStateChange?.(previous, next);
+    showDocumentTitle(currentRoute(next)?.name);
+    this.focusScreen(next);
   };
 
   private readonly handleReady = () => {
     this.lastState = this.ref.getRootState();
+    this.focusScreen(this.lastState);
+    linkingStarted();
   };
 
   override render() {
@@ -169,6 +196,8 @@ export class Navigator extends Component<NavigatorProps> {
           theme={navigationTheme}
           onReady={this.handleReady}
           onStateChange={this.handleStateChange}
+          linking={linking}
+          documentTitle={titleOptions}
         >
           <RootStack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={noHeader}>
             {Object.entries(table.root).map(([name, screen]) => (
