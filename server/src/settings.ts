@@ -33,6 +33,12 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL connection address; without it the SQLite file in `dataDir` holds the data. */
+  databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize?: number;
+  /** PostgreSQL schema of the tables (created when missing); `public` otherwise. */
+  databaseSchema?: string;
   webDir: string;
   publicUrl?: string;
   tokenSecret: string;
@@ -177,10 +183,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     : undefined;
   const scryptLogN = intEnv(env, 'SCRYPT_LOG_N', 17);
   refuseWeak(env, tokenSecret, adminKey, scryptLogN);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL deve ser um endereço postgres:// (ou fique vazio para usar SQLite)',
+    );
+  }
   const settings: Settings = {
     port: intEnv(env, 'PORT', 3000),
     host: env.HOST || '127.0.0.1',
     dataDir,
+    databaseUrl,
+    databasePoolSize: intEnv(env, 'DATABASE_POOL_SIZE', 10),
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
     publicUrl: env.PUBLIC_URL || undefined,
     tokenSecret,

@@ -200,6 +200,18 @@ describe('restaurants', () => {
     assert.equal('todayIsOpen' in again, false);
   });
 
+  test('search: the cut of a small limit follows exact distances, not the rounded index points', async () => {
+    // Empório Sírio Jardins lies 1.3345 km from here, Doce Ateliê Confeitaria 1.3347 km.
+    const res = await h.get('/search', {
+      lat: -23.556,
+      lng: -46.662,
+      shippingMethod: 'delivery',
+      limit: 3,
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body[2].fantasyName, 'Empório Sírio Jardins');
+  });
+
   test('search: productTypes filters, whether one or several are sent', async () => {
     const one = await h.get('/search', {
       ...PAULISTA,

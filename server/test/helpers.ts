@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import qs from 'qs';
 import { buildServer, type BuildOptions, type Server } from '../src/app.ts';
+import { quoteIdent } from '../src/db/postgres.ts';
 import type { Every, Settings } from '../src/settings.ts';
 
 /** Wednesday 2026-12-23, 12:30 in São Paulo: lunch time. */
@@ -117,7 +120,31 @@ function authHeaders(tokens?: Partial<Tokens>): Record<string, string> {
   return h;
 }
 
-/** A server on a free loopback port with a fresh data folder, seeded, its clock and heart-beats in the test's hands. */
+/** The PostgreSQL address the suites run against when TEST_ENGINE=postgres, else undefined (SQLite). */
+export function testDatabaseUrl(): string | undefined {
+  return process.env.TEST_ENGINE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+}
+
+let schemas = 0;
+/** A schema name no other test (nor another file's process) uses. */
+export function freshSchemaName(): string {
+  return `t_${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`;
+}
+
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`);
+  } finally {
+    await c.end();
+  }
+}
+
+/**
+ * A server on a free loopback port with a fresh data folder, seeded, its clock and heart-beats in the test's
+ * hands. Under TEST_ENGINE=postgres it keeps its data in a fresh schema of TEST_DATABASE_URL, dropped at close.
+ */
 export async function startServer(
   over: Partial<Settings> = {},
   options?: BuildOptions,
@@ -125,14 +152,22 @@ export async function startServer(
   const dir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const clock = new TestClock(WEDNESDAY_LUNCH);
   const beats = new ManualEvery();
-  const app = await buildServer(testSettings(dir, clock, beats, over), options);
+  const url = testDatabaseUrl();
+  const ownSchema = url && !over.databaseSchema ? freshSchemaName() : undefined;
+  const app = await buildServer(
+    testSettings(dir, clock, beats, {
+      ...(url ? { databaseUrl: url, databaseSchema: ownSchema } : {}),
+      ...over,
+    }),
+    options,
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = app.ctx.listenUrl();
-  const url = `${base}/api/v1`;
+  const api = `${base}/api/v1`;
   const h: Harness = {
     app,
     base,
-    url,
+    url: api,
     dir,
     clock,
     beats,
@@ -140,14 +175,14 @@ export async function startServer(
       // Encoded as the app's HTTP client does: brackets for records and lists, empty lists left out.
       const q = query ? qs.stringify(query, { arrayFormat: 'brackets' }) : '';
       return answer(
-        await fetch(`${url}${p}${q ? '?' + q : ''}`, {
+        await fetch(`${api}${p}${q ? '?' + q : ''}`, {
           headers: { ...authHeaders(tokens), ...headers },
         }),
       );
     },
     async post(p, body, tokens, headers = {}) {
       return answer(
-        await fetch(`${url}${p}`, {
+        await fetch(`${api}${p}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', ...authHeaders(tokens), ...headers },
           body:
@@ -164,6 +199,7 @@ export async function startServer(
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      if (url && ownSchema) await dropSchema(url, ownSchema);
     },
   };
   return h;

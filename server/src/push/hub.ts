@@ -50,6 +50,9 @@ export class PushHub {
       }
     });
     store.onQueued((token) => this.wake(token));
+    store.onResync(() => {
+      for (const token of this.streams.keys()) this.wake(token);
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
 import { openDatabase, type Db } from '../db/database.ts';
+import { clientConfig, openPool, withTx } from '../db/postgres.ts';
 import type { RestaurantRow } from '../domain/types.ts';
 import { createLimitStore, type LimitStore } from './limits.ts';
 import { createOrderStore, type OrderStore } from './orders.ts';
@@ -12,6 +13,13 @@ import {
 import { createSessionStore, type SessionStore } from './sessions.ts';
 import { createStreetStore, type StreetRow, type StreetStore } from './streets.ts';
 import { createUserStore, type NewUser, type UserStore } from './users.ts';
+import { createPgLimitStore } from './pg/limits.ts';
+import { createPgOrderStore } from './pg/orders.ts';
+import { createPgPushStore, listen } from './pg/push.ts';
+import { createPgRestaurantStore } from './pg/restaurants.ts';
+import { createPgSessionStore } from './pg/sessions.ts';
+import { createPgStreetStore } from './pg/streets.ts';
+import { createPgUserStore } from './pg/users.ts';
 
 export interface SeedData {
   streets: StreetRow[];
@@ -39,6 +47,11 @@ export interface Storage {
 
 export interface StorageOptions {
   dataDir: string;
+  /** A postgres:// address: the PostgreSQL engine instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  /** PostgreSQL schema to use instead of `public` (each test file has its own). */
+  databaseSchema?: string;
   now: () => Date;
   /** Writes a restaurant's stored search card. */
   cardOf?: (r: RestaurantRow) => string;
@@ -60,6 +73,8 @@ const TABLES = [
   'restaurants',
   'streets',
 ];
+
+const TABLES_PG = TABLES.filter((t) => t !== 'restaurant_points');
 
 export function openSqliteStorage(o: StorageOptions): Storage {
   const db: Db = openDatabase(o.dataDir);
@@ -106,6 +121,51 @@ export function openSqliteStorage(o: StorageOptions): Storage {
   };
 }
 
+export async function openPgStorage(o: StorageOptions & { databaseUrl: string }): Promise<Storage> {
+  const pgOptions = { url: o.databaseUrl, poolSize: o.databasePoolSize, schema: o.databaseSchema };
+  const pool = await openPool(pgOptions);
+  const nowMs = () => o.now().getTime();
+  // Instances on the same schema share the channel; another schema in the same database has its own.
+  const channel = `push_${o.databaseSchema ?? 'public'}`;
+  const push = createPgPushStore(pool, nowMs, channel);
+  let listener: ReturnType<typeof listen>;
+  try {
+    listener = listen(clientConfig(pgOptions), channel, push.signals, push.resync);
+    await listener.ready;
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const restaurants = createPgRestaurantStore(pool, o.cardOf);
+  return {
+    engine: 'postgres',
+    users: createPgUserStore(pool, o.now),
+    sessions: createPgSessionStore(pool, nowMs),
+    restaurants,
+    streets: createPgStreetStore(pool),
+    orders: createPgOrderStore(pool, o.now),
+    push,
+    limits: createPgLimitStore(pool, nowMs),
+    reseed: (data, onlyIfEmpty = false) =>
+      withTx(pool, async (c) => {
+        // Instances starting together: the first seeds, the others find restaurants and leave it.
+        await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', ['seed']);
+        if (onlyIfEmpty && (await createPgRestaurantStore(c).count()) > 0) return false;
+        await c.query(`TRUNCATE ${TABLES_PG.join(', ')} RESTART IDENTITY CASCADE`);
+        const streets = createPgStreetStore(c);
+        for (const s of data.streets) await streets.insert(s);
+        await createPgRestaurantStore(c, o.cardOf).insertMany(data.restaurants);
+        const users = createPgUserStore(c, o.now);
+        for (const u of data.users) await users.insert(u);
+        return true;
+      }),
+    async close() {
+      await listener.close();
+      await pool.end();
+    },
+  };
+}
+
 export async function openStorage(o: StorageOptions): Promise<Storage> {
-  return openSqliteStorage(o);
+  return o.databaseUrl ? openPgStorage({ ...o, databaseUrl: o.databaseUrl }) : openSqliteStorage(o);
 }

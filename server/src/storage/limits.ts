@@ -15,7 +15,7 @@ export interface LimitRule {
 
 export type Reservation = { ok: true; ids: number[] } | { ok: false; retryAfterSeconds: number };
 
-const SLOW_BASE_MS = 1000;
+export const SLOW_BASE_MS = 1000;
 
 /** Attempt counters in the database: they hold across restarts and across concurrent requests. */
 export function createLimitStore(db: Db, now: () => number) {

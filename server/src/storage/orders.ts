@@ -38,7 +38,7 @@ export interface StoredOrder extends Omit<NewOrder, 'items' | 'cartHash'> {
   timeline: { status: OrderStatus; createdAt: string }[];
 }
 
-interface Row {
+export interface OrderDbRow {
   id: number;
   code: string;
   user_id: number;
@@ -75,6 +75,33 @@ export interface StatusChange {
   refusedReason?: string | null;
   askDelivered: boolean;
 }
+
+export const toOrder = (
+  r: OrderDbRow,
+  items: OrderItem[],
+  timeline: StoredOrder['timeline'],
+): StoredOrder => ({
+  id: r.id,
+  code: r.code,
+  userId: r.user_id,
+  restaurantId: r.restaurant_id,
+  status: r.status,
+  statusReason: r.status_reason,
+  refusedReason: r.refused_reason,
+  shippingType: r.shipping_type,
+  shippingDate: r.shipping_date,
+  shippingMinutes: r.shipping_minutes,
+  productCents: r.product_cents,
+  deliveryCents: r.delivery_cents,
+  totalCents: r.total_cents,
+  address: JSON.parse(r.address),
+  payment: JSON.parse(r.payment),
+  askDelivered: r.ask_delivered === 1,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+  items,
+  timeline,
+});
 
 export function createOrderStore(db: Db, now: () => Date) {
   const insert = db.prepare(
@@ -119,29 +146,8 @@ export function createOrderStore(db: Db, now: () => Date) {
        ask_delivered = @askDelivered, updated_at = @now WHERE id = @id AND status = @from`,
   );
 
-  const full = (r: Row): StoredOrder => ({
-    id: r.id,
-    code: r.code,
-    userId: r.user_id,
-    restaurantId: r.restaurant_id,
-    status: r.status,
-    statusReason: r.status_reason,
-    refusedReason: r.refused_reason,
-    shippingType: r.shipping_type,
-    shippingDate: r.shipping_date,
-    shippingMinutes: r.shipping_minutes,
-    productCents: r.product_cents,
-    deliveryCents: r.delivery_cents,
-    totalCents: r.total_cents,
-    address: JSON.parse(r.address),
-    payment: JSON.parse(r.payment),
-    askDelivered: r.ask_delivered === 1,
-    createdAt: r.created_at,
-    updatedAt: r.updated_at,
-    items: itemsOf.all(r.id) as OrderItem[],
-    timeline: timelineOf.all(r.id) as StoredOrder['timeline'],
-  });
-
+  const full = (r: OrderDbRow): StoredOrder =>
+    toOrder(r, itemsOf.all(r.id) as OrderItem[], timelineOf.all(r.id) as StoredOrder['timeline']);
   /**
    * Inserts unless the same cart was ordered within the window; returns the order id and whether it is new.
    * With an idempotency key the key alone decides, for `key.ttlMs`: the same key and body give the same order,
@@ -195,7 +201,7 @@ export function createOrderStore(db: Db, now: () => Date) {
 
   const change = db.transaction(
     (id: number, from: OrderStatus[], to: StatusChange): StoredOrder | undefined => {
-      const r = byId.get(id) as Row | undefined;
+      const r = byId.get(id) as OrderDbRow | undefined;
       if (!r || !from.includes(r.status)) return undefined;
       const at = now().toISOString();
       update.run({
@@ -208,7 +214,7 @@ export function createOrderStore(db: Db, now: () => Date) {
         now: at,
       });
       insertTimeline.run(id, to.status, at);
-      return full(byId.get(id) as Row);
+      return full(byId.get(id) as OrderDbRow);
     },
   );
 
@@ -224,12 +230,13 @@ export function createOrderStore(db: Db, now: () => Date) {
         : { conflict: true };
     },
     async byId(id: number): Promise<StoredOrder | undefined> {
-      const r = byId.get(id) as Row | undefined;
+      const r = byId.get(id) as OrderDbRow | undefined;
       return r && full(r);
     },
-    byUser: async (userId: number, limit = 200) => (byUser.all(userId, limit) as Row[]).map(full),
+    byUser: async (userId: number, limit = 200) =>
+      (byUser.all(userId, limit) as OrderDbRow[]).map(full),
     list: async (status: string | undefined, limit = 100) =>
-      ((status ? listByStatus.all(status, limit) : list.all(limit)) as Row[]).map(full),
+      ((status ? listByStatus.all(status, limit) : list.all(limit)) as OrderDbRow[]).map(full),
     /** Moves an order from one of `from` to a new state and records it in the timeline; undefined if not allowed. */
     change: async (id: number, from: OrderStatus[], to: StatusChange) => change(id, from, to),
   };

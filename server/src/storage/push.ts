@@ -7,7 +7,7 @@ export interface QueuedMessage {
   payload: string;
 }
 
-const RETENTION_MS = 7 * 24 * 3600_000;
+export const RETENTION_MS = 7 * 24 * 3600_000;
 /** Messages read from a queue at a time. */
 export const QUEUE_BATCH = 500;
 
@@ -90,6 +90,8 @@ export function createPushStore(db: Db, now: () => number) {
     onQueued(listener: (token: string) => void): void {
       queuedListeners.add(listener);
     },
+    /** Tells the listener when queue signals may have been missed (one process: never). */
+    onResync(_listener: () => void): void {},
     markWeb: async (token: string) => void markWeb.run(token, now()),
     async unbindDevice(userId: number, deviceId: string): Promise<void> {
       for (const token of unbind(userId, deviceId)) changed(token, null);

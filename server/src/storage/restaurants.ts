@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { boundingBox, haversineKm } from '../domain/geo.ts';
 import type { LatLng, ProductRow, RestaurantRow, ShippingType } from '../domain/types.ts';
 
-interface Row {
+export interface RestaurantDbRow {
   id: number;
   fantasy_name: string;
   description: string;
@@ -28,7 +28,7 @@ interface Row {
   color: string;
 }
 
-function toRestaurant(r: Row): RestaurantRow {
+export function toRestaurant(r: RestaurantDbRow): RestaurantRow {
   return {
     id: r.id,
     fantasyName: r.fantasy_name,
@@ -55,7 +55,7 @@ function toRestaurant(r: Row): RestaurantRow {
   };
 }
 
-interface ProductDbRow {
+export interface ProductDbRow {
   id: number;
   restaurant_id: number;
   name: string;
@@ -67,7 +67,7 @@ interface ProductDbRow {
   color: string;
 }
 
-const toProduct = (r: ProductDbRow): ProductRow => ({
+export const toProduct = (r: ProductDbRow): ProductRow => ({
   id: r.id,
   restaurantId: r.restaurant_id,
   name: r.name,
@@ -78,6 +78,9 @@ const toProduct = (r: ProductDbRow): ProductRow => ({
   position: r.position,
   color: r.color,
 });
+
+/** More than the index's rounding of a point can move a distance. */
+const INDEX_SLACK_KM = 0.001;
 
 export type NewRestaurant = Omit<RestaurantRow, 'id'> & { id?: number };
 export type NewProduct = Omit<ProductRow, 'id' | 'restaurantId' | 'position'>;
@@ -176,7 +179,7 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
   function load(id: number): RestaurantRow | undefined {
     const hit = cache.get(id);
     if (hit) return hit;
-    const row = byId.get(id) as Row | undefined;
+    const row = byId.get(id) as RestaurantDbRow | undefined;
     if (!row) return undefined;
     return remember(toRestaurant(row));
   }
@@ -273,14 +276,24 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
           if (radius < 0) continue;
           const d = haversineKm(point, { lat: a[1], lng: a[2] });
           // A metre of slack for the index's rounding; the exact test follows on the record.
-          if (d <= radius + 0.001) covering.push({ id, d });
+          if (d <= radius + INDEX_SLACK_KM) covering.push({ id, d });
         }
         covering.sort((x, y) => x.d - y.d || x.id - y.id);
         // Whole records are read only for the front of the queue, a batch at a time.
+        // The index's points are rounded (under a metre), so its order may differ from the exact one:
+        // past `limit` hits, entries are read on while they could still be nearer than the last hit.
         const hits: SearchHit[] = [];
         let next = 0;
-        while (hits.length < limit && next < covering.length) {
-          const batch = covering.slice(next, next + limit - hits.length);
+        while (next < covering.length) {
+          let end = next + limit - hits.length;
+          if (hits.length >= limit) {
+            hits.sort((x, y) => x.distanceKm - y.distanceKm || x.id - y.id);
+            hits.length = limit;
+            const edge = hits[limit - 1].distanceKm + INDEX_SLACK_KM;
+            for (end = next; end < covering.length && covering[end].d <= edge;) end++;
+            if (end === next) break;
+          }
+          const batch = covering.slice(next, end);
           next += batch.length;
           const unread = batch.filter((c) => !accepted.has(c.id)).map((c) => c.id);
           if (unread.length) {
@@ -307,6 +320,7 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
           }
         }
         hits.sort((x, y) => x.distanceKm - y.distanceKm || x.id - y.id);
+        if (hits.length > limit) hits.length = limit;
         // Every restaurant within `km` has been seen, so hits closer than that are final.
         if ((hits.length === limit && hits[limit - 1].distanceKm <= km) || km >= widest) {
           if (written.length) saveCards(written);

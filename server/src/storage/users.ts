@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../domain/types.ts';
 
-interface Row {
+export interface UserDbRow {
   id: number;
   name: string | null;
   email: string | null;
@@ -11,7 +11,7 @@ interface Row {
   facebook_id: string | null;
 }
 
-const toUser = (r: Row | undefined): UserRow | undefined =>
+export const toUser = (r: UserDbRow | undefined): UserRow | undefined =>
   r && {
     id: r.id,
     name: r.name,
@@ -46,9 +46,10 @@ export function createUserStore(db: Db, now: () => Date) {
     'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
   );
   return {
-    byId: async (id: number) => toUser(byId.get(id) as Row | undefined),
-    byEmail: async (email: string) => toUser(byEmail.get(email.toLowerCase()) as Row | undefined),
-    byFacebookId: async (fbId: string) => toUser(byFacebook.get(fbId) as Row | undefined),
+    byId: async (id: number) => toUser(byId.get(id) as UserDbRow | undefined),
+    byEmail: async (email: string) =>
+      toUser(byEmail.get(email.toLowerCase()) as UserDbRow | undefined),
+    byFacebookId: async (fbId: string) => toUser(byFacebook.get(fbId) as UserDbRow | undefined),
     async insert(u: NewUser): Promise<number> {
       const info = insert.run({
         ...u,
@@ -69,7 +70,7 @@ export function createUserStore(db: Db, now: () => Date) {
     },
     /** Whether another account holds this e-mail. */
     async emailTaken(email: string, exceptId?: number): Promise<boolean> {
-      const u = byEmail.get(email.toLowerCase()) as Row | undefined;
+      const u = byEmail.get(email.toLowerCase()) as UserDbRow | undefined;
       return !!u && u.id !== exceptId;
     },
   };

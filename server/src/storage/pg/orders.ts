@@ -1,0 +1,191 @@
+import type pg from 'pg';
+import { withTx, type Queryable } from '../../db/postgres.ts';
+import {
+  toOrder,
+  type IdempotencyKey,
+  type NewOrder,
+  type OrderDbRow,
+  type OrderItem,
+  type OrderStore,
+  type PlaceResult,
+  type StoredOrder,
+} from '../orders.ts';
+
+export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
+  async function full(c: Queryable, rows: OrderDbRow[]): Promise<StoredOrder[]> {
+    if (!rows.length) return [];
+    const ids = rows.map((r) => r.id);
+    const items = await c.query<OrderItem & { orderId: number }>(
+      `SELECT order_id AS "orderId", product_id AS "productId", name, description, price_cents AS "priceCents",
+         quantity, total_cents AS "totalCents" FROM order_items WHERE order_id = ANY($1::int[]) ORDER BY order_id, position`,
+      [ids],
+    );
+    const timeline = await c.query<{ orderId: number } & StoredOrder['timeline'][number]>(
+      `SELECT order_id AS "orderId", status, created_at AS "createdAt" FROM order_timeline
+       WHERE order_id = ANY($1::int[]) ORDER BY order_id, id`,
+      [ids],
+    );
+    return rows.map((r) =>
+      toOrder(
+        r,
+        items.rows.filter((i) => i.orderId === r.id).map(({ orderId: _, ...i }) => i),
+        timeline.rows
+          .filter((t) => t.orderId === r.id)
+          .map((t) => ({ status: t.status, createdAt: t.createdAt })),
+      ),
+    );
+  }
+  const byId = async (c: Queryable, id: number) =>
+    (
+      await full(c, (await c.query<OrderDbRow>('SELECT * FROM orders WHERE id = $1', [id])).rows)
+    )[0];
+
+  const keyed = async (c: Queryable, userId: number, key: IdempotencyKey, at: number) =>
+    (
+      await c.query<{ orderId: number; bodyHash: string }>(
+        `SELECT order_id AS "orderId", body_hash AS "bodyHash" FROM idempotency_keys
+         WHERE user_id = $1 AND key = $2 AND created_ms > $3`,
+        [userId, key.key, at - key.ttlMs],
+      )
+    ).rows[0];
+  const answer = (prior: { orderId: number; bodyHash: string }, key: IdempotencyKey) =>
+    prior.bodyHash === key.bodyHash
+      ? { id: prior.orderId, created: false }
+      : ({ conflict: true } as const);
+
+  async function insert(c: pg.PoolClient, o: NewOrder, at: Date): Promise<number> {
+    const id = (
+      await c.query<{ id: number }>(
+        `INSERT INTO orders (code, user_id, restaurant_id, status, shipping_type, shipping_date, shipping_minutes,
+           product_cents, delivery_cents, total_cents, address, payment, cart_hash, created_at, created_ms, updated_at)
+         VALUES ('', $1, $2, 'pendent', $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $12) RETURNING id`,
+        [
+          o.userId,
+          o.restaurantId,
+          o.shippingType,
+          o.shippingDate,
+          o.shippingMinutes,
+          o.productCents,
+          o.deliveryCents,
+          o.totalCents,
+          JSON.stringify(o.address),
+          JSON.stringify(o.payment),
+          o.cartHash,
+          at.toISOString(),
+          at.getTime(),
+        ],
+      )
+    ).rows[0].id;
+    await c.query('UPDATE orders SET code = $1 WHERE id = $2', [String(1000 + id), id]);
+    await c.query(
+      `INSERT INTO order_items (order_id, position, product_id, name, description, price_cents, quantity, total_cents)
+       SELECT $1, p - 1, product_id, name, description, price_cents, quantity, total_cents
+       FROM unnest($2::int[], $3::text[], $4::text[], $5::int[], $6::int[], $7::int[])
+         WITH ORDINALITY AS i(product_id, name, description, price_cents, quantity, total_cents, p)`,
+      [
+        id,
+        o.items.map((i) => i.productId),
+        o.items.map((i) => i.name),
+        o.items.map((i) => i.description),
+        o.items.map((i) => i.priceCents),
+        o.items.map((i) => i.quantity),
+        o.items.map((i) => i.totalCents),
+      ],
+    );
+    await c.query('INSERT INTO order_timeline (order_id, status, created_at) VALUES ($1, $2, $3)', [
+      id,
+      'pendent',
+      at.toISOString(),
+    ]);
+    return id;
+  }
+
+  return {
+    /**
+     * As the SQLite engine's: one order per cart within the window, or per idempotency key. A lock per
+     * user makes the check and the insert one step, so the same checkout sent to two instances at once
+     * makes one order.
+     */
+    place: (o, windowMs, key) =>
+      withTx(q, async (c): Promise<PlaceResult> => {
+        await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+          `checkout:${o.userId}`,
+        ]);
+        const at = now();
+        if (key) {
+          const prior = await keyed(c, o.userId, key, at.getTime());
+          if (prior) return answer(prior, key);
+        } else {
+          const same = await c.query<{ id: number }>(
+            'SELECT id FROM orders WHERE cart_hash = $1 AND created_ms > $2 ORDER BY id DESC LIMIT 1',
+            [o.cartHash, at.getTime() - windowMs],
+          );
+          if (same.rows[0]) return { id: same.rows[0].id, created: false };
+        }
+        const id = await insert(c, o, at);
+        if (key) {
+          await c.query('DELETE FROM idempotency_keys WHERE created_ms <= $1', [
+            at.getTime() - key.ttlMs,
+          ]);
+          await c.query(
+            `INSERT INTO idempotency_keys (user_id, key, body_hash, order_id, created_ms) VALUES ($1, $2, $3, $4, $5)
+             ON CONFLICT (user_id, key) DO UPDATE SET body_hash = excluded.body_hash, order_id = excluded.order_id,
+               created_ms = excluded.created_ms`,
+            [o.userId, key.key, key.bodyHash, id, at.getTime()],
+          );
+        }
+        return { id, created: true };
+      }),
+    async byKey(userId, key) {
+      const prior = await keyed(q, userId, key, now().getTime());
+      return prior && answer(prior, key);
+    },
+    byId: (id) => byId(q, id),
+    byUser: async (userId, limit = 200) =>
+      full(
+        q,
+        (
+          await q.query<OrderDbRow>(
+            'SELECT * FROM orders WHERE user_id = $1 ORDER BY id DESC LIMIT $2',
+            [userId, limit],
+          )
+        ).rows,
+      ),
+    list: async (status, limit = 100) =>
+      full(
+        q,
+        (status
+          ? await q.query<OrderDbRow>(
+              'SELECT * FROM orders WHERE status = $1 ORDER BY id DESC LIMIT $2',
+              [status, limit],
+            )
+          : await q.query<OrderDbRow>('SELECT * FROM orders ORDER BY id DESC LIMIT $1', [limit])
+        ).rows,
+      ),
+    change: (id, from, to) =>
+      withTx(q, async (c) => {
+        // The row lock orders changes made through different instances.
+        const r = (await c.query<OrderDbRow>('SELECT * FROM orders WHERE id = $1 FOR UPDATE', [id]))
+          .rows[0];
+        if (!r || !from.includes(r.status)) return undefined;
+        const at = now().toISOString();
+        await c.query(
+          `UPDATE orders SET status = $1, status_reason = $2, refused_reason = $3, ask_delivered = $4, updated_at = $5
+           WHERE id = $6`,
+          [
+            to.status,
+            to.statusReason ?? null,
+            to.refusedReason ?? null,
+            to.askDelivered ? 1 : 0,
+            at,
+            id,
+          ],
+        );
+        await c.query(
+          'INSERT INTO order_timeline (order_id, status, created_at) VALUES ($1, $2, $3)',
+          [id, to.status, at],
+        );
+        return byId(c, id);
+      }),
+  };
+}
