@@ -10,10 +10,16 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { env: 'development' } } },
 }));
+jest.mock('../../platform/connectivity/connectivity');
 jest.mock('../../platform/crashReporter/crashReporter');
 jest.mock('../../platform/credentialStore/credentialStore');
+jest.mock('../../platform/deviceInfo/deviceInfo');
+jest.mock('../../platform/dialog/dialog');
 jest.mock('../../platform/push/push');
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }));
+
+/** Far more than the start needs: the splash, the first reads of storage, the navigation. */
+const START_MS = 2000;
 
 hideKnownWarnings();
 beforeEach(() => jest.useFakeTimers());
@@ -26,7 +32,8 @@ describe('WelcomePage in a development build', () => {
     const ref = createRef<Navigator>();
     render(<Navigator ref={ref} />);
 
-    await act(async () => void (await jest.runAllTimersAsync()));
+    // The push-token sampling runs as long as the app does: run a bounded time, not every timer.
+    await act(() => jest.advanceTimersByTimeAsync(START_MS));
 
     const root = ref.current?.ref.getRootState();
     expect(root?.routes.map(({ name }) => name)).toEqual(['Orders']);

@@ -16,7 +16,7 @@ import type { Payload } from '../api/ApiService';
 import { CacheService } from '../cache/CacheService';
 import { StorageService } from '../storage/StorageService';
 import { type TokenRecord, TokenService } from '../token/TokenService';
-import { AccountService } from './AccountService';
+import { AccountService, knownDeviceKey } from './AccountService';
 import type { User } from './types';
 
 jest.mock('../../platform/push/push');
@@ -84,13 +84,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function start(loggedAs?: number): Promise<AccountService> {
   if (loggedAs !== undefined) saved.set('authToken', JSON.stringify(aLogin(loggedAs)));
   storage = new StorageService();
-  tokens = new TokenService(storage);
+  tokens = new TokenService(storage, { handleError: jest.fn() });
   const service = new AccountService(
     api,
     new CacheService(storage),
     tokens,
     { getToken: () => pushToken },
     deviceInfo,
+    credentialStore,
   );
   await settle();
   return service;
@@ -331,5 +332,107 @@ describe('AccountService user record', () => {
 
     expect(api.sent('/auth/change-password')[0]?.body).toEqual(passwords);
     expect(api.sent('/auth/recovery-password')[0]?.body).toEqual({ email: 'a@b.com' });
+  });
+});
+
+describe('AccountService known device marker', () => {
+  const markerKey = 'knownDevice.cliente_40exemplo.com.br';
+  const markersSent = () => api.sent('/auth/login').map(({ body }) => body?.knownDevice);
+
+  /** Answers like the back-end: a marker it issued comes back as it is, any other gets a new one. */
+  function issuesMarkers(): void {
+    let issued = 0;
+    const valid = new Set<unknown>();
+    api.answers['/auth/login'] = (_path, body) => {
+      const marker = valid.has(body?.knownDevice) ? body?.knownDevice : `marker-${(issued += 1)}`;
+      valid.add(marker);
+      return of({ ...aLogin(7), knownDevice: marker });
+    };
+  }
+
+  const loginAs = (service: AccountService, email: string) =>
+    firstValueFrom(service.login({ email, password: 'segredo' }));
+
+  it('keeps the answered marker in the credential store and sends it with later logins', async () => {
+    issuesMarkers();
+    const service = await start();
+
+    await loginAs(service, 'cliente@exemplo.com.br');
+    await loginAs(service, ' Cliente@Exemplo.com.BR ');
+
+    expect(markersSent()).toEqual([undefined, 'marker-1']);
+    expect(api.sent('/auth/login')[1]?.body).toEqual({
+      email: ' Cliente@Exemplo.com.BR ',
+      password: 'segredo',
+      knownDevice: 'marker-1',
+    });
+    expect(saved.get(markerKey)).toBe('marker-1');
+    // Neither beside the tokens nor in the plain key-value store.
+    expect(JSON.parse(saved.get('authToken') ?? 'null')).toEqual(aLogin(7));
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('keeps one marker per e-mail', async () => {
+    issuesMarkers();
+    const service = await start();
+
+    await loginAs(service, 'cliente@exemplo.com.br');
+    await loginAs(service, 'outra@exemplo.com.br');
+    await loginAs(service, 'cliente@exemplo.com.br');
+    await loginAs(service, 'outra@exemplo.com.br');
+
+    expect(markersSent()).toEqual([undefined, undefined, 'marker-1', 'marker-2']);
+  });
+
+  it('replaces a marker the back-end refused with the one it answers', async () => {
+    saved.set(markerKey, 'marker-of-another-account');
+    issuesMarkers();
+    const service = await start();
+
+    await loginAs(service, 'cliente@exemplo.com.br');
+    await loginAs(service, 'cliente@exemplo.com.br');
+
+    expect(markersSent()).toEqual(['marker-of-another-account', 'marker-1']);
+    expect(saved.get(markerKey)).toBe('marker-1');
+  });
+
+  it('keeps the marker through a refused login', async () => {
+    saved.set(markerKey, 'marker-1');
+    api.answers['/auth/login'] = () =>
+      throwError(() => new ApiError(400, 'Email ou senha inválidos', {}));
+    const service = await start();
+
+    await expect(loginAs(service, 'cliente@exemplo.com.br')).rejects.toBeInstanceOf(ApiError);
+
+    expect(markersSent()).toEqual(['marker-1']);
+    expect(saved.get(markerKey)).toBe('marker-1');
+  });
+
+  it.each([
+    ['read', 'getItem'],
+    ['written', 'setItem'],
+  ] as const)('still logs in when the store cannot be %s', async (_case, method) => {
+    issuesMarkers();
+    const service = await start();
+    jest.spyOn(credentialStore, method).mockRejectedValueOnce(new Error('keystore locked'));
+
+    await expect(loginAs(service, 'cliente@exemplo.com.br')).resolves.toBeNull();
+
+    await expect(firstValueFrom(service.isLogged())).resolves.toBe(true);
+    expect(markersSent()).toEqual([undefined]);
+  });
+
+  it.each([
+    ['cliente@exemplo.com.br', 'knownDevice.cliente_40exemplo.com.br'],
+    ['a_b+c@x.com', 'knownDevice.a_5Fb_2Bc_40x.com'],
+    ["o'neil~!(x)*@x.com", 'knownDevice.o_27neil_7E_21_28x_29_2A_40x.com'],
+    ['joão@x.com', 'knownDevice.jo_C3_A3o_40x.com'],
+  ])('keys the marker of %s as %s', (email, key) => {
+    expect(knownDeviceKey(email)).toBe(key);
+    expect(key).toMatch(/^[\w.-]+$/);
+  });
+
+  it('keys e-mails that differ apart, even when one spells the escape of the other', () => {
+    expect(knownDeviceKey('a_40b@x.com')).not.toBe(knownDeviceKey('a@b@x.com'));
   });
 });

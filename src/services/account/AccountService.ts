@@ -7,6 +7,7 @@ import {
   distinctUntilChanged,
   EMPTY,
   filter,
+  ignoreElements,
   map,
   type Observable,
   of,
@@ -15,6 +16,7 @@ import {
   take,
   tap,
 } from 'rxjs';
+import type { CredentialStore } from '../../platform/credentialStore/credentialStore';
 import type { DeviceInfo } from '../../platform/deviceInfo/deviceInfo';
 import { logError } from '../../streams/logError';
 import type { ApiService } from '../api/ApiService';
@@ -24,6 +26,20 @@ import type { TokenInfo, TokenRecord, TokenService } from '../token/TokenService
 import type { Credentials, PasswordChange, User, UserFields } from './types';
 
 export type AccountApi = Pick<ApiService, 'get' | 'post' | 'connection'>;
+
+/** A password login's answer: the tokens and the marker that makes this device known. */
+type LoginAnswer = TokenRecord & { knownDevice?: unknown };
+
+/**
+ * Where the device marker of an e-mail is kept. Store keys allow only letters, digits, ".", "-"
+ * and "_", so the e-mail is percent-encoded with "_" for "%" (and "_" itself encoded).
+ */
+export function knownDeviceKey(email: string): string {
+  const encoded = encodeURIComponent(email.trim().toLowerCase())
+    .replace(/[!'()*~_]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%/g, '_');
+  return `knownDevice.${encoded}`;
+}
 
 /** Who is logged in, the account's data and the device's push token on the back-end. */
 export class AccountService {
@@ -36,6 +52,7 @@ export class AccountService {
     private readonly tokenService: Pick<TokenService, 'getInfo' | 'setToken' | 'clearToken'>,
     private readonly notificationService: Pick<NotificationService, 'getToken'>,
     private readonly deviceInfo: DeviceInfo,
+    private readonly credentialStore: CredentialStore,
   ) {
     this.uploadPushTokens().subscribe();
   }
@@ -52,8 +69,28 @@ export class AccountService {
     );
   }
 
+  /**
+   * Sends the marker this device got for the e-mail at its last good login, so the back-end counts
+   * failures made elsewhere apart from this device; the marker answered replaces the one kept.
+   */
   login(credentials: Credentials | UserFields): Observable<null> {
-    return this.storeTokens(this.apiService.post<TokenRecord>('/auth/login', credentials));
+    const email = typeof credentials.email === 'string' ? credentials.email : '';
+    if (!email.trim()) return this.storeTokens(this.apiService.post('/auth/login', credentials));
+    const key = knownDeviceKey(email);
+    return this.readKnownDevice(key).pipe(
+      concatMap((sent) =>
+        this.apiService
+          .post<LoginAnswer>(
+            '/auth/login',
+            sent ? { ...credentials, knownDevice: sent } : credentials,
+          )
+          .pipe(
+            concatMap(({ knownDevice, ...record }) =>
+              concat(this.keepKnownDevice(key, sent, knownDevice), this.storeTokens(of(record))),
+            ),
+          ),
+      ),
+    );
   }
 
   loginSocial(provider: string, accessToken: string): Observable<null> {
@@ -109,6 +146,23 @@ export class AccountService {
       concatMap(([deviceId, deviceName]) =>
         this.apiService.post('/auth/notification-token', { deviceId, token, deviceName }),
       ),
+    );
+  }
+
+  /** A store that cannot be read only costs the marker, never the login. */
+  private readKnownDevice(key: string): Observable<string | null> {
+    return defer(() => this.credentialStore.getItem(key)).pipe(
+      logError(),
+      catchError(() => of(null)),
+    );
+  }
+
+  private keepKnownDevice(key: string, sent: string | null, answered: unknown): Observable<never> {
+    if (typeof answered !== 'string' || answered === '' || answered === sent) return EMPTY;
+    return defer(() => this.credentialStore.setItem(key, answered)).pipe(
+      logError(),
+      ignoreElements(),
+      catchError(() => EMPTY),
     );
   }
 

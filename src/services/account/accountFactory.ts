@@ -1,3 +1,4 @@
+import { credentialStore } from '../../platform/credentialStore/credentialStore';
 import { deviceInfo } from '../../platform/deviceInfo/deviceInfo';
 import type { ApiService } from '../api/ApiService';
 import type { CacheService } from '../cache/CacheService';
@@ -13,4 +14,5 @@ export const accountFactory = (container: Container) =>
     container.get<TokenService>('tokenService'),
     container.get<NotificationService>('notificationService'),
     deviceInfo,
+    credentialStore,
   );

@@ -13,6 +13,7 @@ describe('redactFields', () => {
     'facebook_token',
     'clientSecret',
     'USER_PASSWORD',
+    'knownDevice',
   ])('leaves out %s', (name) => {
     expect(redactFields({ [name]: 'x', email: 'ana@example.com' })).toEqual({
       email: 'ana@example.com',

@@ -9,6 +9,7 @@ const HIDDEN_FIELDS = new Set([
   'newpasswordconfirmation',
   'accesstoken',
   'token',
+  'knowndevice',
 ]);
 const SENSITIVE = /token|secret|password/i;
 

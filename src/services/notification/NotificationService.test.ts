@@ -470,11 +470,12 @@ describe('push client settings', () => {
     const [settings] = mockPush.configure.mock.calls[0];
     await settings.credentials();
 
-    settings.onAccessToken('header.renewed.signature');
+    const renewed = `header.${btoa(JSON.stringify({ userId: 7, name: 'Ana', renewed: true }))}.signature`;
+    settings.onAccessToken(renewed);
     await settle();
 
     await expect(settings.credentials()).resolves.toMatchObject({
-      accessToken: 'header.renewed.signature',
+      accessToken: renewed,
       refreshToken: 'r-1',
     });
   });

@@ -26,17 +26,26 @@ const aTokenRecord = (overrides: Partial<TokenRecord> = {}): TokenRecord => ({
   ...overrides,
 });
 
+const logService = { handleError: jest.fn() };
+
 async function aTokenService(stored?: TokenRecord | null): Promise<TokenService> {
   if (stored !== undefined) protectedStore.set('authToken', JSON.stringify(stored));
-  const service = new TokenService(new StorageService());
+  const service = new TokenService(new StorageService(), logService);
   await firstValueFrom(service.getToken());
   return service;
 }
 
 beforeEach(() => {
   protectedStore.clear();
+  logService.handleError.mockClear();
   init();
 });
+
+const unreadable: [string, string][] = [
+  ['without a second part', 'just-one-part'],
+  ['whose payload is not Base64', 'a.*%$#.c'],
+  ['whose payload is not JSON', `a.${Buffer.from('not json').toString('base64')}.c`],
+];
 
 describe('decodeTokenInfo', () => {
   // "João ~~~?" encodes to text holding both "+" and "/"; "José Ação" needs closing "=".
@@ -60,11 +69,7 @@ describe('decodeTokenInfo', () => {
     expect(decodeTokenInfo(spaced)).toEqual({ userId: 1, name: 'Ana' });
   });
 
-  it.each([
-    ['without a second part', 'just-one-part'],
-    ['whose payload is not Base64', 'a.*%$#.c'],
-    ['whose payload is not JSON', `a.${Buffer.from('not json').toString('base64')}.c`],
-  ])('fails for a token %s', (_case, token) => {
+  it.each(unreadable)('fails for a token %s', (_case, token) => {
     expect(() => decodeTokenInfo(token)).toThrow();
   });
 });
@@ -74,7 +79,7 @@ describe('TokenService', () => {
     const record = aTokenRecord();
     protectedStore.set('authToken', JSON.stringify(record));
 
-    const service = new TokenService(new StorageService());
+    const service = new TokenService(new StorageService(), logService);
 
     await expect(firstValueFrom(service.getToken())).resolves.toEqual(record);
     await expect(firstValueFrom(service.getInfo())).resolves.toEqual({ userId: 7, name: 'Ana' });
@@ -86,10 +91,58 @@ describe('TokenService', () => {
     await expect(firstValueFrom(service.getInfo())).resolves.toBeNull();
   });
 
-  it('makes getInfo fail for a token it cannot read', async () => {
-    const service = await aTokenService(aTokenRecord({ accessToken: 'a.%%%.c' }));
+  describe('a token it cannot read counts as none, logged without its text', () => {
+    const cases: [string, unknown][] = [
+      ...unreadable.map(([name, accessToken]): [string, unknown] => [name, accessToken]),
+      ['whose payload is not an object', `a.${Buffer.from('42').toString('base64')}.c`],
+      ['that is not text', 42],
+    ];
 
-    await expect(firstValueFrom(service.getInfo())).rejects.toThrow();
+    function expectLoggedQuietly(token: unknown): void {
+      expect(logService.handleError).toHaveBeenCalledTimes(1);
+      const [logged] = logService.handleError.mock.calls[0] as [Error];
+      expect(logged.message).not.toContain(String(token));
+    }
+
+    it.each(cases)('when stored: a token %s', async (_case, accessToken) => {
+      const service = await aTokenService({ accessToken, refreshToken: 'r' } as TokenRecord);
+
+      await expect(firstValueFrom(service.getToken())).resolves.toBeNull();
+      await expect(firstValueFrom(service.getInfo())).resolves.toBeNull();
+      expectLoggedQuietly(accessToken);
+    });
+
+    it.each(cases)(
+      'when set: a token %s fails the call and keeps what was held',
+      async (_case, accessToken) => {
+        const held = aTokenRecord();
+        const service = await aTokenService(held);
+
+        await expect(
+          lastValueFrom(service.setToken({ accessToken, refreshToken: 'r' } as TokenRecord)),
+        ).rejects.toThrow('token-unreadable');
+
+        await expect(firstValueFrom(service.getToken())).resolves.toEqual(held);
+        expect(JSON.parse(protectedStore.get('authToken') ?? 'null')).toEqual(held);
+        expectLoggedQuietly(accessToken);
+      },
+    );
+
+    it('keeps watchers of getInfo alive, so a later login still reaches them', async () => {
+      const service = await aTokenService({ accessToken: 'a.%%%.c', refreshToken: 'r' });
+      const seen: (TokenInfo | null)[] = [];
+      const errors: unknown[] = [];
+      const watching = service.getInfo().subscribe({
+        next: (info) => seen.push(info),
+        error: (error: unknown) => errors.push(error),
+      });
+
+      await lastValueFrom(service.setToken(aTokenRecord()));
+
+      expect(errors).toEqual([]);
+      expect(seen).toEqual([null, { userId: 7, name: 'Ana' }]);
+      watching.unsubscribe();
+    });
   });
 
   it('setToken stores the record, then tells the watchers', async () => {
@@ -149,6 +202,21 @@ describe('TokenService', () => {
       const record = await firstValueFrom(service.getToken());
       expect(record?.accessToken).toBe(renewed);
       await storing;
+    });
+
+    it('drops a renewal it cannot read and keeps the token held', async () => {
+      const record = aTokenRecord();
+      const service = await aTokenService(record);
+      const stored = protectedStore.get('authToken');
+
+      await expect(
+        lastValueFrom(service.setAccessToken('a.%%%.c'), { defaultValue: 'none' }),
+      ).resolves.toBeUndefined();
+
+      await expect(firstValueFrom(service.getToken())).resolves.toEqual(record);
+      await expect(firstValueFrom(service.getInfo())).resolves.toEqual({ userId: 7, name: 'Ana' });
+      expect(protectedStore.get('authToken')).toBe(stored);
+      expect(logService.handleError).toHaveBeenCalledTimes(1);
     });
 
     it('with nobody logged in stores nothing and still yields', async () => {

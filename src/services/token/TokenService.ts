@@ -1,5 +1,14 @@
-import { distinctUntilChanged, map, type Observable, of, ReplaySubject, tap } from 'rxjs';
+import {
+  distinctUntilChanged,
+  map,
+  type Observable,
+  of,
+  ReplaySubject,
+  tap,
+  throwError,
+} from 'rxjs';
 import { logError } from '../../streams/logError';
+import type { LogService } from '../log/LogService';
 import type { StorageService } from '../storage/StorageService';
 
 export const AUTH_TOKEN_KEY = 'authToken';
@@ -34,12 +43,15 @@ export class TokenService {
   private tokens: TokenRecord | null = null;
   private readonly token$ = new ReplaySubject<TokenRecord | null>(1);
 
-  constructor(private readonly storageService: StorageService) {
+  constructor(
+    private readonly storageService: StorageService,
+    private readonly logService: Pick<LogService, 'handleError'>,
+  ) {
     storageService
       .get<TokenRecord>(AUTH_TOKEN_KEY)
       .pipe(logError())
       .subscribe({
-        next: (stored) => this.hold(stored),
+        next: (stored) => this.hold(this.readable(stored)),
         // Unreadable credentials count as logged out, so requests do not wait forever.
         error: () => this.hold(null),
       });
@@ -56,6 +68,8 @@ export class TokenService {
   }
 
   setToken(record: TokenRecord | null): Observable<void> {
+    // A login whose answer cannot be read has failed; what is held and stored stays.
+    if (record && !this.readable(record)) return throwError(() => new Error('token-unreadable'));
     return this.storageService.set(AUTH_TOKEN_KEY, record).pipe(
       tap(() => this.hold(record)),
       map(() => undefined),
@@ -71,11 +85,30 @@ export class TokenService {
     const record = this.tokens;
     // A renewal with nobody logged in has nothing to renew.
     if (!record) return of(undefined);
+    // An unreadable renewal is dropped; the token held keeps serving until it expires.
+    if (!this.readable({ ...record, accessToken })) return of(undefined);
     record.accessToken = accessToken;
     return this.storageService.set(AUTH_TOKEN_KEY, record).pipe(
       tap(() => this.token$.next(record)),
       map(() => undefined),
     );
+  }
+
+  /**
+   * A record whose access token cannot be decoded counts as none: it would fail every watcher of
+   * getInfo and every request made with it.
+   */
+  private readable(record: TokenRecord | null): TokenRecord | null {
+    if (!record) return null;
+    try {
+      const info: unknown = decodeTokenInfo(record.accessToken);
+      if (typeof info !== 'object' || info === null) throw new Error('token-unreadable');
+      return record;
+    } catch {
+      // Not the decoder's own error: its text could quote the token.
+      this.logService.handleError(new Error('token-unreadable'));
+      return null;
+    }
   }
 
   private hold(record: TokenRecord | null): void {
