@@ -45,7 +45,14 @@ export async function openPool(o: PgOptions): Promise<Pool> {
   // An idle connection dropped by the server must not crash the process; the pool replaces it.
   pool.on('error', () => {});
   try {
-    if (o.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(o.schema)}`);
+    if (o.schema) {
+      const name = quoteIdent(o.schema);
+      // IF NOT EXISTS alone still races when two instances create it at once.
+      await withTx(pool, async (c) => {
+        await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        await c.query(`CREATE SCHEMA IF NOT EXISTS ${name}`);
+      });
+    }
     await migratePg(pool);
   } catch (err) {
     await pool.end();

@@ -50,8 +50,19 @@ export class PushHub {
       }
     });
     store.onQueued((token) => this.wake(token));
+    // Signals may have been missed: every stream looks at its queue and its token's owner again.
     store.onResync(() => {
-      for (const token of this.streams.keys()) this.wake(token);
+      for (const token of this.streams.keys()) {
+        this.wake(token);
+        store.ownerOf(token).then(
+          (userId) => {
+            for (const res of this.streams.get(token) ?? []) {
+              if (this.states.get(res)?.owner !== userId) res.end();
+            }
+          },
+          (err: Error) => this.log.warn({ err: err.message }, 'push owner check failed'),
+        );
+      }
     });
   }
 

@@ -190,23 +190,40 @@ export function listen(
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
+  const schedule = () => {
+    if (closed) return;
+    retry = setTimeout(() => void connect(true), 1000);
+    retry.unref();
+  };
   const connect = async (again: boolean): Promise<void> => {
     const c = new pg.Client(config);
+    let dead = false;
+    const lost = () => {
+      if (dead || closed) return;
+      dead = true;
+      if (client === c) client = undefined;
+      c.end().catch(() => {});
+      schedule();
+    };
     c.on('notification', (n) => {
       if (n.channel === channel && n.payload) onSignal(n.payload);
     });
-    const lost = () => {
-      if (closed || client !== c) return;
-      client = undefined;
-      c.end().catch(() => {});
-      retry = setTimeout(() => connect(true).catch(lost), 1000);
-      retry.unref();
-    };
     c.on('error', lost);
     c.on('end', lost);
     client = c;
-    await c.connect();
-    await c.query(`LISTEN "${channel}"`);
+    try {
+      await c.connect();
+      await c.query(`LISTEN "${channel}"`);
+    } catch (err) {
+      // At start the caller hears of it; later the connection is tried again.
+      if (!again) {
+        dead = true;
+        await c.end().catch(() => {});
+        throw err;
+      }
+      lost();
+      return;
+    }
     if (again) onReconnect();
   };
   const ready = connect(false);
