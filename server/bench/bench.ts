@@ -1,12 +1,15 @@
 /**
  * Seeds 100,000 restaurants in a temporary database, then drives /search and the menu route with concurrent
- * requests on loopback for a bounded time, beside a trivial route of the same server.
+ * requests on loopback for a bounded time, beside a trivial route of the same server. Runs on SQLite, then
+ * on PostgreSQL too when BENCH_DATABASE_URL (or DATABASE_URL) names one (in a schema of its own, dropped
+ * after), and prints both engines' figures in one table.
  * Usage: npm run bench [-- --seconds 10 --connections 50 --restaurants 100000]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { buildServer } from '../src/app.ts';
 import { reseed, menuFor } from '../src/seed/seed.ts';
 import { SEED_RESTAURANTS } from '../src/seed/restaurants.ts';
@@ -14,6 +17,7 @@ import { loadSettings } from '../src/settings.ts';
 import { openStorage } from '../src/storage/index.ts';
 import type { NewProduct, NewRestaurant } from '../src/storage/restaurants.ts';
 import { restaurantCard } from '../src/routes/present.ts';
+import type { Settings } from '../src/settings.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -35,22 +39,26 @@ function rng(seed: number) {
   };
 }
 
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
+const benchSchema = `bench_${process.pid}`;
+const engines: ('sqlite' | 'postgres')[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+if (!pgUrl)
+  console.log('PostgreSQL not measured: set BENCH_DATABASE_URL (or DATABASE_URL) to compare.\n');
+
 const dir = mkdtempSync(path.join(tmpdir(), 'server-bench-'));
-const { settings } = loadSettings({
+const loaded = loadSettings({
   ...process.env,
+  DATABASE_URL: '',
   DATA_DIR: dir,
   // Throwaway secrets and a cheap hash for a temporary database: allowed only under NODE_ENV=test.
   NODE_ENV: 'test',
   SCRYPT_LOG_N: '10',
   TOKEN_SECRET: 'bench',
   ADMIN_KEY: 'bench',
-});
-settings.logger = false;
-settings.seedOnStart = false;
+}).settings;
+loaded.logger = false;
+loaded.seedOnStart = false;
 
-const t0 = Date.now();
-const storage = await openStorage({ ...settings, cardOf: restaurantCard });
-await reseed(storage, settings.scrypt, { demo: 'x', incomplete: 'x' });
 const random = rng(42);
 const fixture: { restaurant: NewRestaurant; products: NewProduct[] }[] = [];
 for (let i = SEED_RESTAURANTS.length; i < RESTAURANTS; i++) {
@@ -69,80 +77,9 @@ for (let i = SEED_RESTAURANTS.length; i < RESTAURANTS; i++) {
     products: menuFor(template.menus).slice(0, 12),
   });
 }
-for (let i = 0; i < fixture.length; i += 5000)
-  await storage.restaurants.insertMany(fixture.slice(i, i + 5000));
-const plan = await storage.restaurants.explainSearch();
-await storage.close();
-const seedSeconds = (Date.now() - t0) / 1000;
-
-const app = await buildServer(settings);
-await app.listen({ port: 0, host: '127.0.0.1' });
-const base = app.ctx.listenUrl();
-
-const searchPoint = rng(7);
-// Each request searches from its own point over the fixture's area, so no cache sees one point twice.
-const searchPoints = new Set<string>();
-const menuId = rng(9);
-const scenarios: { name: string; path: () => string }[] = [
-  { name: 'GET /api/v1/health (trivial)', path: () => '/api/v1/health' },
-  {
-    name: 'GET /api/v1/search',
-    path: () => {
-      const lat = (-23.75 + searchPoint() * 0.35).toFixed(5);
-      const lng = (-46.8 + searchPoint() * 0.4).toFixed(5);
-      searchPoints.add(`${lat},${lng}`);
-      return `/api/v1/search?lat=${lat}&lng=${lng}&shippingMethod=delivery`;
-    },
-  },
-  {
-    name: 'GET /api/v1/restaurant/:id/products/delivery',
-    path: () => `/api/v1/restaurant/${1 + Math.floor(menuId() * RESTAURANTS)}/products/delivery`,
-  },
-];
-
-// One search to report how many restaurants a typical point sees.
-const sample = (await (
-  await fetch(`${base}/api/v1/search?lat=-23.56&lng=-46.65&shippingMethod=delivery&limit=200`)
-).json()) as unknown[];
-
-console.log(
-  `Fixture: ${RESTAURANTS.toLocaleString('en')} restaurants, ${(RESTAURANTS * 12).toLocaleString('en')} products, seeded in ${seedSeconds.toFixed(1)} s`,
-);
-console.log(`Index plan: ${plan}`);
-console.log(
-  `Search at Av. Paulista returns ${sample.length} restaurants (limit 200); answers carry the nearest 50`,
-);
-console.log(`Each run: 1 s to warm up, then ${SECONDS} s, ${CONNECTIONS} connections, loopback\n`);
-
-const rows: string[][] = [];
-for (const s of scenarios) {
-  // An unmeasured second first, so the figures are of a warm server (compiled code, page cache).
-  await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: 1,
-    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: s.path() }) }],
-  });
-  const result = await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: s.path() }) }],
-  });
-  rows.push([
-    s.name,
-    result.requests.average.toFixed(0),
-    String(result.latency.p50),
-    String(result.latency.p90),
-    String(result.latency.p99),
-    String(result.latency.max),
-    String(result.errors + result.timeouts),
-    String(result.non2xx),
-    String(result.requests.total),
-  ]);
-}
 
 const header = [
+  'engine',
   'route',
   'req/s',
   'p50 ms',
@@ -153,16 +90,113 @@ const header = [
   'non-2xx',
   'requests',
 ];
+const rows: string[][] = [];
+const notes: string[] = [];
+
+for (const engine of engines) {
+  const settings: Settings = {
+    ...loaded,
+    ...(engine === 'postgres' ? { databaseUrl: pgUrl, databaseSchema: benchSchema } : {}),
+  };
+  const t0 = Date.now();
+  const storage = await openStorage({ ...settings, cardOf: restaurantCard });
+  await reseed(storage, settings.scrypt, { demo: 'x', incomplete: 'x' });
+  for (let i = 0; i < fixture.length; i += 5000)
+    await storage.restaurants.insertMany(fixture.slice(i, i + 5000));
+  const plan = await storage.restaurants.explainSearch();
+  await storage.close();
+  const seedSeconds = (Date.now() - t0) / 1000;
+
+  const app = await buildServer(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = app.ctx.listenUrl();
+
+  const searchPoint = rng(7);
+  // Each request searches from its own point over the fixture's area, so no cache sees one point twice.
+  const searchPoints = new Set<string>();
+  const menuId = rng(9);
+  const scenarios: { name: string; path: () => string }[] = [
+    { name: 'GET /api/v1/health (trivial)', path: () => '/api/v1/health' },
+    {
+      name: 'GET /api/v1/search',
+      path: () => {
+        const lat = (-23.75 + searchPoint() * 0.35).toFixed(5);
+        const lng = (-46.8 + searchPoint() * 0.4).toFixed(5);
+        searchPoints.add(`${lat},${lng}`);
+        return `/api/v1/search?lat=${lat}&lng=${lng}&shippingMethod=delivery`;
+      },
+    },
+    {
+      name: 'GET /api/v1/restaurant/:id/products/delivery',
+      path: () => `/api/v1/restaurant/${1 + Math.floor(menuId() * RESTAURANTS)}/products/delivery`,
+    },
+  ];
+
+  // One search to report how many restaurants a typical point sees.
+  const sample = (await (
+    await fetch(`${base}/api/v1/search?lat=-23.56&lng=-46.65&shippingMethod=delivery&limit=200`)
+  ).json()) as unknown[];
+
+  console.log(
+    `${engine}: ${RESTAURANTS.toLocaleString('en')} restaurants, ${(RESTAURANTS * 12).toLocaleString('en')} products, seeded in ${seedSeconds.toFixed(1)} s`,
+  );
+  console.log(`${engine}: index plan: ${plan}`);
+  console.log(
+    `${engine}: search at Av. Paulista returns ${sample.length} restaurants (limit 200); answers carry the nearest 50`,
+  );
+  console.log(
+    `${engine}: each run: 1 s to warm up, then ${SECONDS} s, ${CONNECTIONS} connections, loopback\n`,
+  );
+
+  const mine: string[][] = [];
+  for (const s of scenarios) {
+    // An unmeasured second first, so the figures are of a warm server (compiled code, page cache).
+    await autocannon({
+      url: base,
+      connections: CONNECTIONS,
+      duration: 1,
+      requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: s.path() }) }],
+    });
+    const result = await autocannon({
+      url: base,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: s.path() }) }],
+    });
+    mine.push([
+      engine,
+      s.name,
+      result.requests.average.toFixed(0),
+      String(result.latency.p50),
+      String(result.latency.p90),
+      String(result.latency.p99),
+      String(result.latency.max),
+      String(result.errors + result.timeouts),
+      String(result.non2xx),
+      String(result.requests.total),
+    ]);
+  }
+  rows.push(...mine);
+  const [trivial, search] = mine.map((r) => Number(r[2]));
+  notes.push(
+    `${engine} /search: ${(search / trivial).toFixed(3)} times the trivial route, from ${searchPoints.size.toLocaleString('en')} distinct points`,
+  );
+  await app.close();
+  if (engine === 'postgres') {
+    const c = new pg.Client({ connectionString: pgUrl });
+    await c.connect();
+    await c.query(`DROP SCHEMA IF EXISTS "${benchSchema}" CASCADE`);
+    await c.end();
+  }
+}
+
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const fmt = (r: string[]) =>
-  r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 console.log(fmt(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(fmt(r));
-const [trivial, search] = rows.map((r) => Number(r[1]));
-console.log(
-  `\n/search: ${(search / trivial).toFixed(3)} times the trivial route, from ${searchPoints.size.toLocaleString('en')} distinct points`,
-);
+console.log('');
+for (const n of notes) console.log(n);
 
-await app.close();
 rmSync(dir, { recursive: true, force: true });

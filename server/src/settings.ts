@@ -189,13 +189,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
       'DATABASE_URL deve ser um endereço postgres:// (ou fique vazio para usar SQLite)',
     );
   }
+  const databaseSchema = env.DATABASE_SCHEMA || undefined;
+  if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new Error('DATABASE_SCHEMA deve ter só letras minúsculas, algarismos e _ (até 63)');
+  }
   const settings: Settings = {
     port: intEnv(env, 'PORT', 3000),
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl,
     databasePoolSize: intEnv(env, 'DATABASE_POOL_SIZE', 10),
-    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    databaseSchema,
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
     publicUrl: env.PUBLIC_URL || undefined,
     tokenSecret,

@@ -85,7 +85,7 @@ test('an admin key in a query never reaches the log line', () => {
   }
 });
 
-describe('weak secrets and costs are refused at start', () => {
+describe('weak secrets, costs and malformed database settings are refused at start', () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'server-settings-'));
@@ -102,6 +102,8 @@ describe('weak secrets and costs are refused at start', () => {
     ['short ADMIN_KEY', { ADMIN_KEY: 'admin' }, /ADMIN_KEY.*24 caracteres/],
     ['cheap SCRYPT_LOG_N', { SCRYPT_LOG_N: '12' }, /SCRYPT_LOG_N.*14/],
     ['SCRYPT_LOG_N beyond what a check accepts', { SCRYPT_LOG_N: '21' }, /SCRYPT_LOG_N.*20/],
+    ['DATABASE_URL of another kind', { DATABASE_URL: 'mysql://db/app' }, /DATABASE_URL.*postgres/],
+    ['DATABASE_SCHEMA that is no plain name', { DATABASE_SCHEMA: 'a"; DROP' }, /DATABASE_SCHEMA/],
   ] as const) {
     test(name, () => {
       assert.throws(() => loadSettings({ DATA_DIR: dir, ...strong, ...env }), message);
