@@ -1,20 +1,23 @@
 import type { ComponentType } from 'react';
 import type { GlyphName } from '../components/Icon';
-import AccountEditPage from './account/AccountEditPage';
-import AccountLoginPage from './account/AccountLoginPage';
-import AccountPage from './account/AccountPage';
-import AccountPasswordPage from './account/AccountPasswordPage';
 import type { ScreenProps } from './BaseComponent';
-import CartAddPage from './cart/CartAddPage';
-import CartAddressPage from './cart/CartAddressPage';
-import CartCheckoutPage from './cart/CartCheckoutPage';
-import CartPaymentPage from './cart/CartPaymentPage';
-import CartSuccessPage from './cart/CartSuccessPage';
-import CartPage from './cart/CartPage';
-import OrderDetailsPage from './orders/OrderDetailsPage';
-import OrdersPage from './orders/OrdersPage';
-import SearchAddressPage from './search-address/SearchAddressPage';
-import RestaurantDetailsPage from './restaurant/RestaurantDetailsPage';
+// Off the first road: separate chunks on the web (see lazyScreens.web.ts).
+import {
+  AccountEditPage,
+  AccountLoginPage,
+  AccountPage,
+  AccountPasswordPage,
+  CartAddPage,
+  CartAddressPage,
+  CartCheckoutPage,
+  CartPage,
+  CartPaymentPage,
+  CartSuccessPage,
+  OrderDetailsPage,
+  OrdersPage,
+  RestaurantDetailsPage,
+  SearchAddressPage,
+} from './lazyScreens';
 import SearchPage from './search/SearchPage';
 import WelcomePage from './welcome/WelcomePage';
 

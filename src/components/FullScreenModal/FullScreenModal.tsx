@@ -6,6 +6,8 @@ export interface FullScreenModalProps {
   /** The platform's back action while the dialog is shown. */
   onRequestClose(): void;
   children: ReactNode;
+  /** The dialog's name for screen readers, usually its title. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 

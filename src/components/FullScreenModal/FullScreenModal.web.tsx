@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, type View } from 'react-native';
+import { keyboardFocus } from '../../platform/focus/focus';
 import type { FullScreenModalProps } from './FullScreenModal';
 
 const SLIDE_MS = 250;
@@ -12,11 +13,25 @@ export function FullScreenModal({
   visible,
   onRequestClose,
   children,
+  accessibilityLabel,
   testID,
 }: FullScreenModalProps) {
   const offset = useRef(new Animated.Value(1)).current;
   const close = useRef(onRequestClose);
   close.current = onRequestClose;
+  const layer = useRef<View>(null);
+
+  // Open, it takes and keeps the focus; closed, the focus goes back where it was.
+  useEffect(() => {
+    if (!visible) return undefined;
+    const before = keyboardFocus.save();
+    const release = keyboardFocus.trap(layer.current);
+    keyboardFocus.enter(layer.current);
+    return () => {
+      release();
+      keyboardFocus.restore(before);
+    };
+  }, [visible]);
 
   useEffect(() => {
     if (!visible) {
@@ -35,6 +50,7 @@ export function FullScreenModal({
   const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [0, 80] });
   return (
     <Animated.View
+      ref={layer}
       style={[
         styles.page,
         {
@@ -45,6 +61,7 @@ export function FullScreenModal({
       accessibilityViewIsModal
       role="dialog"
       aria-modal
+      aria-label={accessibilityLabel}
       testID={testID}
     >
       {children}

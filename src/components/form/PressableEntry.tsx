@@ -32,14 +32,11 @@ export function PressableEntry({
       accessibilityLabel={label}
       testID={testID}
     >
-      {/* The entry is only the button's picture: out of the tab order, named like the button. */}
       <View pointerEvents="none">
         <TextInput
           mode="outlined"
           dense
           editable={false}
-          focusable={false}
-          accessibilityLabel={label}
           value={value}
           placeholder={placeholder}
           outlineColor={border}

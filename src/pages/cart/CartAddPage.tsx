@@ -257,6 +257,7 @@ export default class CartAddPage extends BaseComponent<
             style={styles.spinner}
             size="large"
             color={variables.primary}
+            accessibilityLabel="Carregando"
             testID="cart-add-loading"
           />
         ) : (

@@ -275,6 +275,7 @@ export default class CartPage extends BaseComponent<ScreenProps, CartPageState> 
           style={styles.spinner}
           size="large"
           color={variables.primary}
+          accessibilityLabel="Carregando"
           testID="cart-loading"
         />
       );

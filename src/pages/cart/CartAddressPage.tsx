@@ -1,0 +1,253 @@
+import { createRef } from 'react';
+// Paper's spinner animates with the native driver, which the web lacks and warns about.
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { delay, take } from 'rxjs';
+import { Field, type PickerOption } from '../../components/form';
+import { get } from '../../services';
+import type { AddressService } from '../../services/address/AddressService';
+import type { Address } from '../../services/address/types';
+import { isApiError } from '../../services/api/errors';
+import type { CartService } from '../../services/cart/CartService';
+import { alert, alertError } from '../../services/log/alert';
+import { bindComponent } from '../../streams/bindComponent';
+import { loader } from '../../streams/loader';
+import { logError } from '../../streams/logError';
+import { variables } from '../../theme/variables';
+import { AddressValidator } from '../../validators';
+import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+import { AccentButton } from '../search-address/AccentButton';
+import { CheckoutHeader } from './CheckoutHeader';
+
+/** The pause after the cart took the address. */
+export const SAVE_PAUSE_MS = 500;
+
+interface CartAddressPageState extends FormState<Address> {
+  loading: boolean;
+  submitted: boolean;
+  states: PickerOption[];
+  cities: PickerOption[];
+}
+
+type AddressField = keyof Address & string;
+
+/** Confirms the cart's delivery address; the back-end says whether the restaurant serves it. */
+export default class CartAddressPage extends BaseComponent<
+  ScreenProps,
+  CartAddressPageState,
+  { navigationBack?: boolean }
+> {
+  private readonly cartService = get<Pick<CartService, 'info' | 'setAddress'>>('cartService');
+  private readonly addressService =
+    get<Pick<AddressService, 'getStates' | 'getCities' | 'statesArrived'>>('addressService');
+  private readonly validator = new AddressValidator(true);
+  private readonly fields = {
+    city: createRef<Field>(),
+    number: createRef<Field>(),
+    complement: createRef<Field>(),
+    neigborhood: createRef<Field>(),
+    zipcode: createRef<Field>(),
+  };
+  private readonly changes = new Map<AddressField, (value: unknown) => void>();
+
+  override state: CartAddressPageState = {
+    loading: true,
+    model: {},
+    validation: {},
+    submitted: false,
+    states: [],
+    cities: [],
+  };
+
+  override componentDidMount(): void {
+    this.cartService
+      .info()
+      .pipe(take(1), logError(), bindComponent(this))
+      .subscribe({
+        next: (cart) => {
+          // A copy: the form changes its model in place.
+          const model: Address = { ...cart?.address };
+          void this.updateState(
+            {
+              model,
+              states: this.addressService.getStates(),
+              cities: this.addressService.getCities(model.state),
+              loading: false,
+            },
+            true,
+          );
+        },
+        error: () => undefined,
+      });
+    // The states list may arrive after the form was shown.
+    this.addressService
+      .statesArrived()
+      .pipe(bindComponent(this))
+      .subscribe(() => {
+        const states = this.addressService.getStates();
+        const cities = this.addressService.getCities(this.state.model.state);
+        void this.updateState({ states, cities }, true);
+      });
+  }
+
+  /** Messages show only once the user has tried to submit; from then on at every change. */
+  private change(field: AddressField): (value: unknown) => void {
+    let handler = this.changes.get(field);
+    if (!handler) {
+      handler = (value: unknown) => {
+        if (field === 'state') {
+          const cities = this.addressService.getCities(typeof value === 'string' ? value : null);
+          void this.updateState({ cities }, true);
+        }
+        this.updateModel(this.state.submitted ? this.validator : null, field, value);
+      };
+      this.changes.set(field, handler);
+    }
+    return handler;
+  }
+
+  submit = (): void => {
+    this.validator
+      .validate(this.state.model)
+      .pipe(bindComponent(this))
+      .subscribe(({ valid, model, errors }) => {
+        void this.updateState({ validation: errors, model, submitted: true }, true);
+        if (valid) this.save(model);
+      });
+  };
+
+  private save(address: Address): void {
+    this.cartService
+      .setAddress(address)
+      .pipe(delay(SAVE_PAUSE_MS), loader(), logError(), bindComponent(this))
+      .subscribe({
+        next: ({ success }) => {
+          if (!success) {
+            alert('Atenção', 'O estabelecimento não atende nesta região')
+              .pipe(bindComponent(this))
+              .subscribe();
+            return;
+          }
+          if (this.params.navigationBack) this.goBack();
+          else this.navigate('CartPayment');
+        },
+        error: (error: unknown) => {
+          const shown =
+            isApiError(error) && error.status === 400
+              ? alert('Atenção', 'Endereço inválido')
+              : alertError(error);
+          shown.pipe(bindComponent(this)).subscribe();
+        },
+      });
+  }
+
+  private readonly back = () => this.goBack();
+
+  private renderForm() {
+    const { model, validation, states, cities } = this.state;
+    const isBack = this.params.navigationBack === true;
+    return (
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Field
+          label="Estado"
+          type="dialog"
+          options={states}
+          value={model.state}
+          error={validation.state}
+          onChange={this.change('state')}
+          next={() => this.fields.city.current}
+          testID="cart-address-state"
+        />
+        <Field
+          ref={this.fields.city}
+          label="Cidade"
+          type="dialog"
+          options={cities}
+          value={model.city}
+          error={validation.city}
+          onChange={this.change('city')}
+          testID="cart-address-city"
+        />
+        <Field
+          label="Endereço"
+          type="text"
+          value={model.street}
+          error={validation.street}
+          onChange={this.change('street')}
+          next={() => this.fields.number.current}
+          testID="cart-address-street"
+        />
+        <Field
+          ref={this.fields.number}
+          label="Número"
+          type="number"
+          value={model.number}
+          error={validation.number}
+          onChange={this.change('number')}
+          next={() => this.fields.complement.current}
+          testID="cart-address-number"
+        />
+        <Field
+          ref={this.fields.complement}
+          label="Complemento"
+          type="text"
+          value={model.complement}
+          error={validation.complement}
+          onChange={this.change('complement')}
+          next={() => this.fields.neigborhood.current}
+          testID="cart-address-complement"
+        />
+        <Field
+          ref={this.fields.neigborhood}
+          label="Bairro"
+          type="text"
+          value={model.neigborhood}
+          error={validation.neigborhood}
+          onChange={this.change('neigborhood')}
+          next={() => this.fields.zipcode.current}
+          testID="cart-address-neigborhood"
+        />
+        <Field
+          ref={this.fields.zipcode}
+          label="CEP"
+          type="zipcode"
+          value={model.zipcode}
+          error={validation.zipcode}
+          onChange={this.change('zipcode')}
+          onSubmit={this.submit}
+          testID="cart-address-zipcode"
+        />
+        <AccentButton
+          text={isBack ? 'Salvar' : 'Próximo'}
+          glyph={isBack ? undefined : 'arrow-forward'}
+          onPress={this.submit}
+          testID="cart-address-submit"
+        />
+      </ScrollView>
+    );
+  }
+
+  override render() {
+    return (
+      <View style={styles.page} testID="cart-address-page">
+        <CheckoutHeader title="Confirmar Endereço" onBack={this.back} />
+        {this.state.loading ? (
+          <ActivityIndicator
+            style={styles.spinner}
+            size="large"
+            color={variables.primary}
+            accessibilityLabel="Carregando"
+            testID="cart-address-loading"
+          />
+        ) : (
+          this.renderForm()
+        )}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  spinner: { marginTop: 24 },
+  form: { padding: 16 },
+});

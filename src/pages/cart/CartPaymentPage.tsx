@@ -1,0 +1,265 @@
+import { createRef } from 'react';
+// Paper's spinner animates with the native driver, which the web lacks and warns about.
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { concatMap, delay, map, take } from 'rxjs';
+import { Field } from '../../components/form';
+import { get } from '../../services';
+import { restaurantZone } from '../../services/clock';
+import type { CartService } from '../../services/cart/CartService';
+import type { Cart, Payment } from '../../services/cart/types';
+import { alert } from '../../services/log/alert';
+import type { RestaurantService } from '../../services/restaurant/RestaurantService';
+import { bindComponent } from '../../streams/bindComponent';
+import { loader } from '../../streams/loader';
+import { logError } from '../../streams/logError';
+import { variables } from '../../theme/variables';
+import { type PaymentForm, PaymentValidator } from '../../validators';
+import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+import { AccentButton } from '../search-address/AccentButton';
+import { CartPaymentMethod } from './CartPaymentMethod';
+import { CheckoutHeader } from './CheckoutHeader';
+import {
+  closedWeekdays,
+  minimumDeliveryDate,
+  NO_DATE_MESSAGE,
+  scheduleMessage,
+} from './deliverySchedule';
+
+/** The pause after the cart took the payment. */
+export const SAVE_PAUSE_MS = 500;
+export const MINUTE_STEP = 5;
+
+interface CartPaymentPageState extends FormState<PaymentForm> {
+  loading: boolean;
+  cart: Cart | null;
+  payment: Partial<Payment>;
+  minimumDate: Date | null;
+  closedWeekdays: string[];
+}
+
+const asDate = (value: unknown): Date | null =>
+  value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
+
+/** How the buyer pays, the invoice document and, for scheduled orders, the delivery date. */
+export default class CartPaymentPage extends BaseComponent<
+  ScreenProps,
+  CartPaymentPageState,
+  { navigationBack?: boolean }
+> {
+  private readonly cartService =
+    get<Pick<CartService, 'info' | 'setPaymentAndShipping'>>('cartService');
+  private readonly restaurantService = get<Pick<RestaurantService, 'details'>>('restaurantService');
+  private validator: PaymentValidator | null = null;
+  private readonly documentField = createRef<Field>();
+
+  override state: CartPaymentPageState = {
+    loading: true,
+    model: {},
+    validation: {},
+    cart: null,
+    payment: {},
+    minimumDate: null,
+    closedWeekdays: [],
+  };
+
+  override componentDidMount(): void {
+    this.cartService
+      .info()
+      .pipe(
+        take(1),
+        concatMap((cart) => {
+          if (!cart) throw new Error('cart-empty');
+          return this.restaurantService
+            .details(cart.restaurant.id, cart.address ?? null)
+            .pipe(map((restaurant): Cart => ({ ...cart, restaurant })));
+        }),
+        logError(),
+        bindComponent(this),
+      )
+      .subscribe({
+        next: (cart) => this.start(cart),
+        // Logged on the way; the spinner stays.
+        error: () => undefined,
+      });
+  }
+
+  private start(cart: Cart): void {
+    const { document, ...payment } = cart.payment ?? ({} as Partial<Payment>);
+    const minimumDate = minimumDeliveryDate(cart.restaurant);
+    this.validator = new PaymentValidator(
+      cart.shippingType,
+      minimumDate,
+      restaurantZone(cart.restaurant),
+    );
+    void this.updateState(
+      {
+        cart,
+        payment,
+        model: { document: document ?? null, date: cart.shippingDate ?? null },
+        minimumDate,
+        closedWeekdays: closedWeekdays(cart.restaurant),
+        loading: false,
+      },
+      true,
+    );
+  }
+
+  private readonly changePayment = (payment: Payment) => void this.updateState({ payment }, true);
+
+  private readonly changeDocument = (value: unknown) =>
+    this.updateModel(this.validator, 'document', value);
+
+  /** The rule messages, then what the restaurant's days and hours say of the date. */
+  private readonly changeDate = (value: unknown) => {
+    this.updateModel(this.validator, 'date', value);
+    const { cart } = this.state;
+    const date = asDate(value);
+    const message = cart && date ? scheduleMessage(cart.restaurant, date) : null;
+    if (message) void this.updateState({ validation: { date: message } }, true);
+  };
+
+  submit = (): void => {
+    const { payment, cart } = this.state;
+    const validator = this.validator;
+    if (!cart || !validator) return;
+    const { method } = payment;
+    if (!method) {
+      alert('Importante', 'É necessário escolher a forma de pagamento.')
+        .pipe(bindComponent(this))
+        .subscribe();
+      return;
+    }
+    validator
+      .validate(this.state.model)
+      .pipe(bindComponent(this))
+      .subscribe(({ valid, model, errors }) => {
+        const isParcel = cart.shippingType === 'parcel';
+        const date = isParcel ? asDate(model.date) : null;
+        let validation = errors;
+        if (isParcel && !this.state.minimumDate) validation = { date: NO_DATE_MESSAGE };
+        // The back-end refuses dates outside the restaurant's days and hours: so does the form.
+        const outside = valid && date ? scheduleMessage(cart.restaurant, date) : null;
+        if (outside) validation = { date: outside };
+        void this.updateState({ validation, model }, true);
+        if (valid && !outside)
+          this.save({ ...payment, method, document: model.document ?? undefined }, date);
+      });
+  };
+
+  private save(payment: Payment, date: Date | null): void {
+    if (!payment.document) delete payment.document;
+    this.cartService
+      .setPaymentAndShipping(payment, date)
+      .pipe(delay(SAVE_PAUSE_MS), loader(), logError(), bindComponent(this))
+      .subscribe({
+        next: () => {
+          if (this.params.navigationBack) this.goBack();
+          else this.navigate('CartCheckout');
+        },
+        // Logged on the way; the overlay is down and the screen stays.
+        error: () => undefined,
+      });
+  }
+
+  private readonly back = () => this.goBack();
+
+  private renderDate() {
+    const { model, validation, minimumDate } = this.state;
+    if (!minimumDate) {
+      return (
+        <View style={styles.noDate} testID="payment-no-date">
+          <Text variant="labelLarge">Data de Entrega</Text>
+          <Text style={styles.noDateText}>{NO_DATE_MESSAGE}</Text>
+        </View>
+      );
+    }
+    return (
+      <Field
+        label="Data de Entrega"
+        type="datetime"
+        value={model.date}
+        error={validation.date}
+        minimumDate={minimumDate}
+        minuteInterval={MINUTE_STEP}
+        onChange={this.changeDate}
+        next={() => this.documentField.current}
+        testID="payment-date"
+      />
+    );
+  }
+
+  private renderForm(cart: Cart) {
+    const { model, validation, payment } = this.state;
+    return (
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.separator}>
+          <Text style={styles.separatorText} accessibilityRole="header">
+            Meio de Pagamento
+          </Text>
+        </View>
+        <CartPaymentMethod
+          cart={cart}
+          value={payment}
+          onChange={this.changePayment}
+          navigation={this.navigation}
+        />
+        <View style={styles.separator}>
+          <Text style={styles.separatorText} accessibilityRole="header">
+            Mais Informações
+          </Text>
+        </View>
+        <View style={styles.form}>
+          {cart.shippingType === 'parcel' ? this.renderDate() : null}
+          <Field
+            ref={this.documentField}
+            label="CPF/CNPJ na nota"
+            type="document"
+            value={model.document}
+            error={validation.document}
+            onChange={this.changeDocument}
+            onSubmit={this.submit}
+            testID="payment-document"
+          />
+          <AccentButton
+            text="Próximo"
+            glyph="arrow-forward"
+            onPress={this.submit}
+            testID="payment-submit"
+          />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  override render() {
+    const { loading, cart } = this.state;
+    return (
+      <View style={styles.page} testID="cart-payment-page">
+        <CheckoutHeader title="Forma de Pagamento" onBack={this.back} />
+        {loading || !cart ? (
+          <ActivityIndicator
+            style={styles.spinner}
+            size="large"
+            color={variables.primary}
+            accessibilityLabel="Carregando"
+            testID="cart-payment-loading"
+          />
+        ) : (
+          this.renderForm(cart)
+        )}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  spinner: { marginTop: 24 },
+  content: { paddingBottom: 16 },
+  separator: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: variables.darkGray },
+  separatorText: { fontSize: 13, fontWeight: 'bold', color: variables.textColor },
+  form: { padding: 16 },
+  noDate: { marginBottom: 16 },
+  noDateText: { color: variables.inputErrorBorderColor, marginTop: 4 },
+});
