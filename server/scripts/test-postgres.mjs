@@ -6,15 +6,13 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 if (!process.env.TEST_DATABASE_URL) {
-  console.log(
-    'Note: TEST_DATABASE_URL is not set, so the suites did not run on PostgreSQL (SQLite only).',
-  );
+  console.log('Aviso: sem TEST_DATABASE_URL, os testes rodaram só no SQLite (não no PostgreSQL).');
   process.exit(0);
 }
 const files = readdirSync(path.join(root, 'test'))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => path.join('test', f));
-console.log('Running the suites again on PostgreSQL (TEST_DATABASE_URL)...');
+console.log('Rodando os testes de novo no PostgreSQL (TEST_DATABASE_URL)...');
 const run = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
