@@ -86,6 +86,79 @@ export function createPgRestaurantStore(
     return id;
   }
 
+  /** Many new restaurants in three statements: their ids first, so the cards can be written with them. */
+  async function insertBatch(
+    c: Queryable,
+    items: { restaurant: NewRestaurant; products: NewProduct[] }[],
+  ): Promise<number[]> {
+    if (!items.length) return [];
+    const ids = (
+      await c.query<{ id: number }>(
+        `SELECT nextval(pg_get_serial_sequence('restaurants', 'id'))::int AS id FROM generate_series(1, $1)`,
+        [items.length],
+      )
+    ).rows.map((r) => r.id);
+    const rs = items.map((it) => it.restaurant);
+    const col = <T>(f: (r: NewRestaurant, i: number) => T) => rs.map(f);
+    await c.query(
+      `INSERT INTO restaurants (id, fantasy_name, description, status, today_is_open, shipping_minutes,
+         delivery_time_to_order, minimum_order_cents, lat, lng, address, telephone, product_types, work_days,
+         payment_options, offers_delivery, offers_parcel, delivery_radius_km, parcel_radius_km, delivery_fee_cents,
+         fee_per_km_cents, parcel_fee_cents, color, search_card)
+       SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::int[], $6::text[], $7::int[],
+         $8::int[], $9::float8[], $10::float8[], $11::text[], $12::text[], $13::text[], $14::text[], $15::text[],
+         $16::int[], $17::int[], $18::float8[], $19::float8[], $20::int[], $21::int[], $22::int[], $23::text[],
+         $24::text[])`,
+      [
+        ids,
+        col((r) => r.fantasyName),
+        col((r) => r.description),
+        col((r) => r.status),
+        col((r) => (r.todayIsOpen === null ? null : r.todayIsOpen ? 1 : 0)),
+        col((r) => r.shippingMinutes),
+        col((r) => r.deliveryTimeToOrder),
+        col((r) => r.minimumOrderCents),
+        col((r) => r.location.lat),
+        col((r) => r.location.lng),
+        col((r) => r.address),
+        col((r) => r.telephone),
+        col((r) => JSON.stringify(r.productTypes)),
+        col((r) => (r.workDays === null ? null : JSON.stringify(r.workDays))),
+        col((r) => JSON.stringify(r.paymentOptions)),
+        col((r) => (r.offersDelivery ? 1 : 0)),
+        col((r) => (r.offersParcel ? 1 : 0)),
+        col((r) => r.deliveryRadiusKm),
+        col((r) => r.parcelRadiusKm),
+        col((r) => r.deliveryFeeCents),
+        col((r) => r.feePerKmCents),
+        col((r) => r.parcelFeeCents),
+        col((r) => r.color),
+        col((r, i) => (cardOf ? cardOf({ ...r, id: ids[i] }) : null)),
+      ],
+    );
+    const products = items.flatMap((it, i) =>
+      it.products.map((p, position) => ({ ...p, restaurantId: ids[i], position })),
+    );
+    if (products.length) {
+      await c.query(
+        `INSERT INTO products (restaurant_id, name, description, price_cents, for_delivery, for_parcel, position, color)
+         SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::int[], $5::int[], $6::int[], $7::int[], $8::text[])
+         ORDER BY 1, 7`,
+        [
+          products.map((p) => p.restaurantId),
+          products.map((p) => p.name),
+          products.map((p) => p.description),
+          products.map((p) => p.priceCents),
+          products.map((p) => (p.forDelivery ? 1 : 0)),
+          products.map((p) => (p.forParcel ? 1 : 0)),
+          products.map((p) => p.position),
+          products.map((p) => p.color),
+        ],
+      );
+    }
+    return ids;
+  }
+
   const load = async (id: number) => {
     const row = (await q.query<RestaurantDbRow>('SELECT * FROM restaurants WHERE id = $1', [id]))
       .rows[0];
@@ -96,9 +169,12 @@ export function createPgRestaurantStore(
     insert: (r, products) => insertOne(q, r, products),
     insertMany: (items) =>
       withTx(q, async (c) => {
-        const ids: number[] = [];
-        for (const it of items) ids.push(await insertOne(c, it.restaurant, it.products));
-        return ids;
+        if (items.some((it) => it.restaurant.id !== undefined)) {
+          const ids: number[] = [];
+          for (const it of items) ids.push(await insertOne(c, it.restaurant, it.products));
+          return ids;
+        }
+        return insertBatch(c, items);
       }),
     byId: load,
     async search(point, type, limit, accept, card = cardOf ?? (() => '{}')): Promise<SearchHit[]> {
