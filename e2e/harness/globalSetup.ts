@@ -62,6 +62,9 @@ export default async function globalSetup(): Promise<void> {
       // minimum is accepted only under NODE_ENV=test.
       NODE_ENV: 'test',
       SCRYPT_LOG_N: '12',
+      // Every browser test's visitor registers from the loopback address; the production
+      // limit of 10 new accounts an hour would refuse the later ones of a whole run.
+      REGISTER_LIMIT_PER_ADDRESS: '200',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

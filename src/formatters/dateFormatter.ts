@@ -1,11 +1,13 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/pt-br';
+// Imported by value and handed to dayjs: the web build's tree shaking drops a bare side-effect
+// import, which left dates in English there.
+import ptBr from 'dayjs/locale/pt-br';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(relativeTime);
-dayjs.locale('pt-br');
+dayjs.locale(ptBr);
 
 export type DateInput = Date | string | number | dayjs.Dayjs;
 

@@ -50,10 +50,29 @@ function queueKey(request: DialogRequest): number {
   return key;
 }
 
-/** The dialog's role and name; once drawn in the portal it takes the focus. */
+/**
+ * The UI kit's backdrop is a button named "Close modal" for the mouse's outside press; Escape
+ * and the dialog's buttons do its work for the keyboard and screen readers, so it is hidden
+ * from them.
+ */
+function hideBackdrop(frame: unknown): void {
+  if (typeof HTMLElement === 'undefined' || !(frame instanceof HTMLElement)) return;
+  const backdrop = frame
+    .closest('[data-testid="dialog"]')
+    ?.querySelector('[data-testid="dialog-backdrop"]');
+  backdrop?.setAttribute('aria-hidden', 'true');
+  backdrop?.setAttribute('tabindex', '-1');
+}
+
+/** The dialog's role and name; once drawn in the portal it takes and keeps the focus. */
 function DialogFrame({ children }: { children: ReactNode }) {
   const frame = useRef<View>(null);
-  useEffect(() => keyboardFocus.enter(frame.current), []);
+  useEffect(() => {
+    hideBackdrop(frame.current);
+    const release = keyboardFocus.trap(frame.current);
+    keyboardFocus.enter(frame.current);
+    return release;
+  }, []);
   return (
     <View ref={frame} role="alertdialog" aria-modal aria-labelledby={TITLE_ID}>
       {children}
@@ -93,12 +112,12 @@ export function DialogHost() {
               <Text variant="bodyMedium">{current.message}</Text>
             </Dialog.Content>
           ) : null}
-          <Dialog.Actions>
+          <Dialog.Actions style={styles.actions}>
             {current.buttons.map((button, index) => (
               <Button
                 key={`${index}-${button.text}`}
                 onPress={() => close(current, button)}
-                textColor={button.style === 'destructive' ? variables.primary : undefined}
+                textColor={buttonColor(button.style)}
                 contentStyle={styles.button}
               >
                 {button.text}
@@ -111,6 +130,15 @@ export function DialogHost() {
   );
 }
 
+/** A cancel button reads dark, apart from the red of the others (15:1 and 4.9:1 on the dialog). */
+function buttonColor(style: DialogButton['style']): string | undefined {
+  if (style === 'destructive') return variables.primary;
+  if (style === 'cancel') return variables.textColor;
+  return undefined;
+}
+
 const styles = StyleSheet.create({
+  // Three buttons do not fit one line on a narrow phone.
+  actions: { flexWrap: 'wrap' },
   button: { minWidth: 64, minHeight: 44 },
 });

@@ -1,0 +1,293 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { of } from 'rxjs';
+import { Icon } from '../../components/Icon';
+import { dialogs } from '../../platform/dialog/dialog';
+import { variables } from '../../theme/variables';
+import { hideKnownWarnings } from '../../testing/hideKnownWarnings';
+import { BaseComponent } from '../BaseComponent';
+import { DELIVERED_QUESTION, REFRESH_OFFSET } from './OrderDetailsPage';
+import {
+  anOrder,
+  calls,
+  isRefreshing,
+  navigate,
+  notify,
+  NOW,
+  openOrders,
+  ordersBackEnd,
+  pressDialog,
+  pull,
+  refused,
+  wait,
+  type BackEnd,
+} from './testing/ordersHarness';
+
+jest.mock('../../platform/crashReporter/crashReporter');
+jest.mock('../../platform/dialog/dialog');
+jest.mock('../../platform/connectivity/connectivity');
+jest.mock('../../platform/credentialStore/credentialStore');
+jest.mock('../../platform/push/push');
+jest.mock('../../platform/deviceInfo/deviceInfo');
+jest.mock('../../platform/facebook/facebook');
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+hideKnownWarnings();
+
+const ORDER = '/order/31';
+const SERVER_ERROR = 'Não conseguimos nos comunicar com o servidor';
+
+let backEnd: BackEnd;
+
+async function openDetails(params: object = { id: 31 }) {
+  await openOrders();
+  await navigate('Orders');
+  await navigate('OrderDetails', params);
+}
+
+const title = () => screen.getByTestId('order-details-title').props.children as string;
+const question = () => screen.queryByTestId('order-delivered-question');
+const timeline = () =>
+  screen.getAllByTestId('timeline-entry').map((row) => ({
+    label: within(row).getByTestId('timeline-label').props.children,
+    time: within(row).getByTestId('timeline-time').props.children,
+    colour: within(row).UNSAFE_getByType(Icon).props.color,
+  }));
+/** A text with its nested texts, as it reads. */
+function textOf(testID: string): string {
+  const flat = (node: unknown): string => {
+    if (typeof node === 'string' || typeof node === 'number') return String(node);
+    if (Array.isArray(node)) return node.map(flat).join('');
+    const children = (node as { props?: { children?: unknown } } | null)?.props?.children;
+    return children === undefined ? '' : flat(children);
+  };
+  return flat(screen.getByTestId(testID).props.children);
+}
+const answers = () => backEnd.sent.filter(({ path }) => path === '/order/delivered');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  backEnd = ordersBackEnd();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('OrderDetailsPage', () => {
+  it('titles the screen "Pedido #" alone until the order has come, then shows it in full', async () => {
+    await openDetails();
+    expect(title()).toBe('Pedido #');
+    expect(isRefreshing('order-details-scroll')).toBe(true);
+    await wait(499);
+    expect(title()).toBe('Pedido #');
+
+    await wait(1);
+
+    expect(title()).toBe('Pedido #1031');
+    expect(isRefreshing('order-details-scroll')).toBe(false);
+    const details = within(screen.getByTestId('order-details'));
+    for (const text of [
+      'Cantina da Nona',
+      'Pedido #1031',
+      'Delivery • 11:40 - 20 minutos',
+      'SAIU PARA ENTREGA',
+      'Status do Pedido',
+      'Itens do pedido',
+      'Lasanha',
+      '2x',
+      'R$85.00',
+      'Taxa de Entrega',
+      'Total',
+      'Endereço de Entrega',
+      'Avenida Paulista, 1000, Bela Vista - 01310-100, São Paulo/SP',
+      'Meio de Pagamento',
+      'Dinheiro',
+      'Outras Informações',
+    ]) {
+      expect(details.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId('order-shipping').props.children).toBe('R$5.00');
+    expect(screen.getByTestId('order-subtotal').props.children).toBe('R$94.00');
+    expect(StyleSheet.flatten(screen.getByTestId('order-subtotal').props.style).color).toBe(
+      variables.btnSuccessBg,
+    );
+    expect(textOf('order-created-at')).toBe('Data do Pedido: 21 de dezembro de 2026 às 11:05');
+    expect(question()).toBeTruthy();
+  });
+
+  it('draws the timeline in the order received, each state by its status alone', async () => {
+    backEnd.answers[ORDER] = () =>
+      of(
+        anOrder({
+          status: 'not-delivered',
+          statusReason: 'delivered',
+          timeline: [
+            { status: 'pendent', createdAt: '2026-12-21T14:05:00.000Z' },
+            { status: 'refused', createdAt: '2026-12-21T14:06:00.000Z' },
+            { status: 'shipped', createdAt: '2026-12-21T14:40:00.000Z' },
+            { status: 'not-delivered', createdAt: '2026-12-21T15:30:00.000Z' },
+          ],
+        }),
+      );
+    await openDetails();
+    await wait(500);
+
+    expect(timeline()).toEqual([
+      { label: 'Pendente', time: '11:05', colour: variables.btnWarningBg },
+      { label: 'Recusado', time: '11:06', colour: variables.btnDangerBg },
+      { label: 'Saiu para entrega', time: '11:40', colour: variables.btnSuccessBg },
+      { label: 'Não entregue', time: '12:30', colour: variables.btnDangerBg },
+    ]);
+    // The order's own label follows the customer's answer.
+    expect(within(screen.getByTestId('order-status')).getByText('ENTREGUE')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a scheduled order',
+      anOrder({ shippingType: 'parcel', shippingDate: '2026-12-23T15:30:00.000Z' }),
+      ['order-shipping-date', 'Data de entrega: 23 de dezembro de 2026 às 12:30'],
+      'order-shipping-minutes',
+    ],
+    [
+      'a delivery order',
+      anOrder(),
+      ['order-shipping-minutes', 'Tempo estimado de entrega: 40-50'],
+      'order-shipping-date',
+    ],
+  ])('%s shows its own delivery line only', async (_case, order, [shown, text], never) => {
+    backEnd.answers[ORDER] = () => of(order);
+    await openDetails();
+    await wait(500);
+
+    expect(textOf(shown!)).toBe(text);
+    expect(screen.queryByTestId(never)).toBeNull();
+  });
+
+  it('loads the order itself when opened from its address with the id as text', async () => {
+    await openDetails({ id: '31' });
+    await wait(500);
+
+    expect(calls(backEnd, ORDER)).toBe(1);
+    expect(title()).toBe('Pedido #1031');
+  });
+
+  it.each([
+    ['another order leaves it be', { id: 32 }, 0],
+    ['this order, its id as text, reloads it', { id: '31' }, 1],
+    ['this order reloads it', { id: 31 }, 1],
+  ])('an open-order notification about %s', async (_case, data, expected) => {
+    await openDetails();
+    await wait(500);
+
+    await notify('open-order', data);
+    await wait(500);
+
+    expect(calls(backEnd, ORDER) - 1).toBe(expected);
+  });
+
+  it('shows the error of a failed load, even while a reload runs, until one succeeds', async () => {
+    await openDetails();
+    await wait(500);
+    backEnd.answers[ORDER] = refused(500);
+    await pull('order-details-scroll');
+    expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
+    expect(screen.queryByTestId('order-details')).toBeNull();
+    expect(question()).toBeNull();
+
+    backEnd.answers[ORDER] = () => of(anOrder());
+    await pull('order-details-scroll');
+    expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
+    await wait(500);
+
+    expect(screen.queryByText(SERVER_ERROR)).toBeNull();
+    expect(screen.getByTestId('order-details')).toBeTruthy();
+  });
+
+  it('asks with three answers in order: "Sim", "Não" (destructive), "Não tenho certeza" (cancel)', async () => {
+    await openDetails();
+    await wait(500);
+
+    fireEvent.press(question()!);
+
+    const [request] = jest.mocked(dialogs.show).mock.calls.at(-1)!;
+    expect(request).toMatchObject({ title: DELIVERED_QUESTION, message: '' });
+    expect(request.buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Sim', undefined],
+      ['Não', 'destructive'],
+      ['Não tenho certeza', 'cancel'],
+    ]);
+  });
+
+  it('"Não tenho certeza" sends nothing and keeps the question', async () => {
+    await openDetails();
+    await wait(500);
+
+    fireEvent.press(question()!);
+    pressDialog('Não tenho certeza');
+    await wait(1000);
+
+    expect(answers()).toEqual([]);
+    expect(question()).toBeTruthy();
+  });
+
+  it('"Não" sends the answer, hides the question, scrolls up and reloads the details and the list', async () => {
+    const scrollTop = jest.spyOn(BaseComponent.prototype, 'scrollTop');
+    await openDetails();
+    await wait(500);
+    const listed = calls(backEnd, '/order');
+    backEnd.answers[ORDER] = () =>
+      of(anOrder({ status: 'not-delivered', statusReason: 'not_delivered', askDelivered: false }));
+
+    fireEvent.press(question()!);
+    pressDialog('Não');
+    await wait(0);
+    expect(answers()).toEqual([
+      { method: 'POST', path: '/order/delivered', params: { id: 31, isDelivered: false } },
+    ]);
+    // The overlay holds the reply back.
+    expect(question()).toBeTruthy();
+    await wait(500);
+
+    expect(question()).toBeNull();
+    expect(isRefreshing('order-details-scroll')).toBe(true);
+    expect(scrollTop).toHaveBeenCalledWith(expect.anything(), REFRESH_OFFSET);
+    expect(calls(backEnd, ORDER)).toBe(2);
+    await wait(500);
+    expect(within(screen.getByTestId('order-status')).getByText('NÃO ENTREGUE')).toBeTruthy();
+    expect(calls(backEnd, '/order') - listed).toBe(1);
+  });
+
+  it('keeps the question and alerts when the answer fails', async () => {
+    backEnd.answers['/order/delivered'] = refused(500);
+    await openDetails();
+    await wait(500);
+
+    fireEvent.press(question()!);
+    pressDialog('Sim');
+    await wait(500);
+
+    expect(answers()).toHaveLength(1);
+    expect(jest.mocked(dialogs.show).mock.calls.at(-1)![0]).toMatchObject({
+      title: 'Atenção',
+      message: 'Algo deu errado...',
+    });
+    expect(question()).toBeTruthy();
+    expect(calls(backEnd, ORDER)).toBe(1);
+  });
+
+  it('goes back to the orders list', async () => {
+    await openDetails();
+    await wait(500);
+
+    fireEvent.press(screen.getByTestId('order-details-back'));
+    await wait(0);
+
+    expect(screen.getByTestId('orders-page')).toBeTruthy();
+    expect(screen.queryByTestId('order-details-page')).toBeNull();
+  });
+});

@@ -1,0 +1,237 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { defer, of, Subject } from 'rxjs';
+import { get } from '../../services';
+import type { AccountService } from '../../services/account/AccountService';
+import type { OrderService } from '../../services/order/OrderService';
+import type { Order } from '../../services/order/types';
+import { hideKnownWarnings } from '../../testing/hideKnownWarnings';
+import { currentRoute } from '../Navigator';
+import {
+  anOrder,
+  calls,
+  isRefreshing,
+  navigate,
+  navigator,
+  notify,
+  NOW,
+  openOrders,
+  ordersBackEnd,
+  pull,
+  refused,
+  wait,
+  type BackEnd,
+} from './testing/ordersHarness';
+
+jest.mock('../../platform/crashReporter/crashReporter');
+jest.mock('../../platform/dialog/dialog');
+jest.mock('../../platform/connectivity/connectivity');
+jest.mock('../../platform/credentialStore/credentialStore');
+jest.mock('../../platform/push/push');
+jest.mock('../../platform/deviceInfo/deviceInfo');
+jest.mock('../../platform/facebook/facebook');
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+hideKnownWarnings();
+
+const EMPTY = 'Nenhum pedido criado';
+const NO_USER = 'Você ainda não entrou';
+const SERVER_ERROR = 'Não conseguimos nos comunicar com o servidor';
+
+const nona = anOrder();
+const parcel = anOrder({
+  id: 32,
+  code: 1032,
+  status: 'pendent',
+  shippingType: 'parcel',
+  createdAt: '2026-12-18T13:30:00.000Z',
+  restaurant: { name: 'Padaria Santa Cecília', logo: 'https://example.com/padaria.png' },
+});
+
+let backEnd: BackEnd;
+
+/** The rows shown, each as its lines of text. */
+const rows = () =>
+  screen.queryAllByTestId('order-row').map((row) =>
+    within(row)
+      .queryAllByText(/.+/)
+      .map((node) => node.props.children as string),
+  );
+
+async function showOrders(options?: { logged?: boolean }) {
+  await openOrders(options);
+  await navigate('Orders');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  backEnd = ordersBackEnd([nona, parcel]);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('OrdersPage', () => {
+  it('shows only the refresh indicator until the login state is known and the list has come', async () => {
+    await openOrders();
+    act(() => navigator.current?.ref.navigate('Orders'));
+
+    expect(isRefreshing('orders-list')).toBe(true);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(screen.queryByText(NO_USER)).toBeNull();
+
+    await wait(499);
+    expect(rows()).toEqual([]);
+    await wait(1);
+    expect(isRefreshing('orders-list')).toBe(false);
+  });
+
+  it('lists the orders in the order of the reply, each with its restaurant, code, type, date and state', async () => {
+    await showOrders();
+    await wait(500);
+
+    expect(rows()).toEqual([
+      ['Cantina da Nona', 'Pedido #1031', 'Delivery • 11:05 - uma hora', 'SAIU PARA ENTREGA'],
+      ['Padaria Santa Cecília', 'Pedido #1032', 'Encomenda • 18/dez às 10:30', 'PENDENTE'],
+    ]);
+    expect(screen.getByRole('header', { name: 'Pedidos' })).toBeTruthy();
+  });
+
+  it('opens an order’s details on the root stack', async () => {
+    await showOrders();
+    await wait(500);
+
+    fireEvent.press(screen.getAllByTestId('order-row')[1]!);
+    await wait(0);
+
+    const state = navigator.current?.ref.getRootState();
+    expect(state?.routes.map(({ name }) => name)).toEqual(['Welcome', 'Orders', 'OrderDetails']);
+    expect(currentRoute(state)?.params).toEqual({ id: 32 });
+  });
+
+  it('keeps the rows while reloading and shows EmptyMessage only once an empty answer is in', async () => {
+    await showOrders();
+    await wait(500);
+    const reply = new Subject<{ orders: Order[] }>();
+    backEnd.answers['/order'] = () => reply;
+
+    await pull('orders-list');
+
+    expect(isRefreshing('orders-list')).toBe(true);
+    expect(rows()).toHaveLength(2);
+    act(() => {
+      reply.next({ orders: [] });
+      reply.complete();
+    });
+    await wait(499);
+    expect(rows()).toHaveLength(2);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    await wait(1);
+    expect(rows()).toEqual([]);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+  });
+
+  it('never shows EmptyMessage while refreshing an empty list', async () => {
+    backEnd.answers['/order'] = () => of({ orders: [] });
+    await showOrders();
+    await wait(500);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+
+    await pull('orders-list');
+
+    expect(isRefreshing('orders-list')).toBe(true);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    await wait(500);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+  });
+
+  it.each([
+    ['an open-order notification about any order', 1, () => notify('open-order', { id: 99 })],
+    ['a notification of another action', 0, () => notify('open-product-delivered', { id: 31 })],
+    [
+      'an accepted delivery answer',
+      1,
+      async () => {
+        act(() => void get<OrderService>('orderService').isDelivered(31, true).subscribe());
+        await wait(0);
+      },
+    ],
+  ])('%s: reloads %p time(s)', async (_case, expected, happen) => {
+    await showOrders();
+    await wait(500);
+    const before = calls(backEnd, '/order');
+
+    await happen();
+    await wait(500);
+
+    expect(calls(backEnd, '/order') - before).toBe(expected);
+  });
+
+  it('shows the error of a failed load, and the list after a successful pull', async () => {
+    backEnd.answers['/order'] = refused(500);
+    await showOrders();
+    await wait(0);
+    expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
+    expect(rows()).toEqual([]);
+
+    backEnd.answers['/order'] = () => of({ orders: [nona] });
+    await pull('orders-list');
+    expect(screen.queryByText(SERVER_ERROR)).toBeNull();
+    await wait(500);
+
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('follows the user: a logout shows NoUserMessage, a login loads the new user’s orders', async () => {
+    await showOrders();
+    await wait(500);
+    expect(rows()).toHaveLength(2);
+
+    act(() => void get<AccountService>('accountService').logout().subscribe());
+    await wait(600);
+    expect(rows()).toEqual([]);
+    expect(screen.getByText(NO_USER)).toBeTruthy();
+
+    backEnd.answers['/order'] = () => of({ orders: [parcel] });
+    act(
+      () =>
+        void get<AccountService>('accountService')
+          .login({ email: 'cliente@exemplo.com.br', password: 'demo1234' })
+          .subscribe(),
+    );
+    await wait(0);
+    expect(screen.queryByText(NO_USER)).toBeNull();
+    await wait(500);
+    expect(rows().map(([name]) => name)).toEqual(['Padaria Santa Cecília']);
+  });
+
+  it('asks a device without a user to log in, and loads nothing', async () => {
+    await showOrders({ logged: false });
+    await wait(500);
+
+    expect(screen.getByText(NO_USER)).toBeTruthy();
+    expect(calls(backEnd, '/order')).toBe(0);
+    fireEvent.press(screen.getByText('Entrar'));
+    await wait(0);
+    expect(currentRoute(navigator.current?.ref.getRootState())?.name).toBe('AccountLogin');
+  });
+
+  it('abandons the list of a user who logged out while it was on its way', async () => {
+    await showOrders();
+    await wait(500);
+    const reply = new Subject<{ orders: Order[] }>();
+    backEnd.answers['/order'] = () => defer(() => reply);
+    await pull('orders-list');
+
+    act(() => void get<AccountService>('accountService').logout().subscribe());
+    await wait(0);
+    act(() => reply.next({ orders: [parcel] }));
+    await wait(600);
+
+    expect(rows()).toEqual([]);
+    expect(screen.getByText(NO_USER)).toBeTruthy();
+  });
+});

@@ -1,0 +1,225 @@
+import { memo } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Text, TouchableRipple } from 'react-native-paper';
+import {
+  catchError,
+  delay,
+  EMPTY,
+  filter,
+  map,
+  merge,
+  type Observable,
+  of,
+  Subject,
+  switchMap,
+  tap,
+} from 'rxjs';
+import { EmptyMessage } from '../../components/messages/EmptyMessage';
+import { ErrorMessage } from '../../components/messages/ErrorMessage';
+import { NoUserMessage } from '../../components/messages/NoUserMessage';
+import { dateFormatter } from '../../formatters/dateFormatter';
+import { orderStatusFormatter } from '../../formatters/orderStatusFormatter';
+import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
+import { refreshControl, RefreshIndicator } from '../../platform/refresh/refresh';
+import { get } from '../../services';
+import type { AccountService } from '../../services/account/AccountService';
+import type { NotificationService } from '../../services/notification/NotificationService';
+import type { OrderService } from '../../services/order/OrderService';
+import { OPEN_ORDER } from '../../services/order/register';
+import type { Order } from '../../services/order/types';
+import { bindComponent } from '../../streams/bindComponent';
+import { logError } from '../../streams/logError';
+import { variables } from '../../theme/variables';
+import { BaseComponent, type ScreenProps } from '../BaseComponent';
+import { StatusBadge } from './StatusBadge';
+
+/** The pause between a list's answer and showing it. */
+export const RESULT_PAUSE_MS = 500;
+export const INITIAL_ROWS = 10;
+
+interface OrdersPageState {
+  orders: Order[];
+  refreshing: boolean;
+  /** Unset until the login state is known. */
+  logged: boolean | undefined;
+  error: unknown;
+}
+
+type Outcome = { orders: Order[] } | { error: unknown };
+
+interface RowProps {
+  order: Order;
+  onDetails: (id: number) => void;
+}
+
+const OrderRow = memo(function OrderRow({ order, onDetails }: RowProps) {
+  const { restaurant } = order;
+  return (
+    <TouchableRipple
+      onPress={() => onDetails(order.id)}
+      accessibilityRole="button"
+      // The label stands for the row's texts, so it names the state too.
+      accessibilityLabel={`${restaurant?.name ?? ''}, Pedido #${order.code}, ${orderStatusFormatter(order.status, order.statusReason)}`}
+      testID="order-row"
+    >
+      <View style={styles.row}>
+        <Avatar.Image
+          size={56}
+          source={{ uri: restaurant?.logo }}
+          style={styles.thumbnail}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.body}>
+          <Text style={styles.name}>{restaurant?.name}</Text>
+          <Text style={styles.note}>{`Pedido #${order.code}`}</Text>
+          <Text style={styles.note}>
+            {`${shippingTypeDescription(order.shippingType)} • ${dateFormatter.humanize(order.createdAt)}`}
+          </Text>
+          <StatusBadge
+            status={order.status}
+            statusReason={order.statusReason}
+            testID="order-status"
+          />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const keyOf = (order: Order) => String(order.id);
+
+/** The orders tab: the user's orders with their states, kept current while the app runs. */
+export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageState> {
+  static readonly tab = { label: 'Pedidos', glyph: 'list-box' } as const;
+
+  private readonly accountService = get<Pick<AccountService, 'userChanged'>>('accountService');
+  private readonly orderService = get<Pick<OrderService, 'list' | 'onOrderUpdate'>>('orderService');
+  private readonly notificationService =
+    get<Pick<NotificationService, 'onNotification'>>('notificationService');
+  /** Each load; a new one abandons the one running and its user following. */
+  private readonly loads = new Subject<void>();
+
+  override state: OrdersPageState = {
+    orders: [],
+    refreshing: true,
+    logged: undefined,
+    error: null,
+  };
+
+  override componentDidMount(): void {
+    this.loads
+      .pipe(
+        switchMap(() => this.followUser()),
+        bindComponent(this),
+      )
+      .subscribe((outcome) => {
+        if ('error' in outcome)
+          void this.updateState({ refreshing: false, error: outcome.error }, true);
+        else
+          void this.updateState({ orders: outcome.orders, refreshing: false, error: null }, true);
+      });
+    this.load();
+    merge(
+      this.orderService.onOrderUpdate(),
+      this.notificationService.onNotification().pipe(filter(({ action }) => action === OPEN_ORDER)),
+    )
+      .pipe(bindComponent(this))
+      .subscribe(() => this.load());
+  }
+
+  load(): void {
+    this.loads.next();
+  }
+
+  /** The list of whoever is logged in; a newer user abandons a request still under way. */
+  private followUser(): Observable<Outcome> {
+    return this.accountService.userChanged().pipe(
+      tap((info) => {
+        const logged = info !== null;
+        void this.updateState({ logged, refreshing: logged }, true);
+      }),
+      switchMap((info) =>
+        info === null
+          ? EMPTY
+          : this.orderService.list().pipe(
+              delay(RESULT_PAUSE_MS),
+              map((orders): Outcome => ({ orders })),
+              logError(),
+              // Kept inside, so that the screen goes on following the user after a failure.
+              catchError((error: unknown) => of<Outcome>({ error })),
+            ),
+      ),
+    );
+  }
+
+  details = (id: number): void => {
+    this.navigate('OrderDetails', { id });
+  };
+
+  private readonly refresh = () => this.load();
+
+  private readonly renderRow: ListRenderItem<Order> = ({ item }) => (
+    <OrderRow order={item} onDetails={this.details} />
+  );
+
+  /** What stands in the body when no row shows; nothing while refreshing. */
+  private message() {
+    const { refreshing, error, logged, orders } = this.state;
+    if (refreshing) return null;
+    if (error) return <ErrorMessage error={error} />;
+    if (!logged && this.navigation) return <NoUserMessage navigation={this.navigation} />;
+    if (orders.length === 0) return <EmptyMessage icon="list-box" message="Nenhum pedido criado" />;
+    return null;
+  }
+
+  override render() {
+    const { orders, refreshing, logged, error } = this.state;
+    const isListShown = logged === true && !error;
+    return (
+      <View style={styles.page} testID="orders-page">
+        <Appbar.Header style={styles.header}>
+          <Appbar.Content
+            title={
+              <Text style={styles.title} accessibilityRole="header">
+                Pedidos
+              </Text>
+            }
+          />
+        </Appbar.Header>
+        <RefreshIndicator refreshing={refreshing} testID="orders-refreshing" />
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={isListShown ? orders : []}
+          keyExtractor={keyOf}
+          renderItem={this.renderRow}
+          initialNumToRender={INITIAL_ROWS}
+          ListEmptyComponent={this.message()}
+          refreshControl={refreshControl({ refreshing, onRefresh: this.refresh })}
+          testID="orders-list"
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: variables.gray },
+  header: { backgroundColor: variables.primary },
+  title: { color: variables.toolbarTextColor, fontSize: 20, fontWeight: '500' },
+  list: { flex: 1 },
+  content: { flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: variables.borderWidth,
+    borderBottomColor: variables.darkGray,
+  },
+  thumbnail: { backgroundColor: variables.gray },
+  body: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, color: variables.textColor },
+  note: { fontSize: 13, color: variables.subtleTextColor, marginTop: 2 },
+});

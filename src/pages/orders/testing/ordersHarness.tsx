@@ -1,0 +1,137 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Text } from 'react-native';
+import { firstValueFrom, of } from 'rxjs';
+import { credentialStore } from '../../../platform/credentialStore/credentialStore';
+import { get, init } from '../../../services';
+import type { NotificationService } from '../../../services/notification/NotificationService';
+import type { Order } from '../../../services/order/types';
+import { aLogin, BackEnd, navigator, wait } from '../../cart/testing/cartHarness';
+import { Navigator } from '../../Navigator';
+import type { RouteTable, ScreenComponent } from '../../routes';
+import OrderDetailsPage from '../OrderDetailsPage';
+import OrdersPage from '../OrdersPage';
+
+export {
+  aLogin,
+  BackEnd,
+  navigator,
+  pressDialog,
+  refused,
+  wait,
+} from '../../cart/testing/cartHarness';
+export { shownRoute } from '../../cart/testing/cartHarness';
+
+// Monday 21 December 2026, noon in São Paulo.
+export const NOW = new Date('2026-12-21T12:00:00.000-03:00');
+
+/** An order as the back-end sends it: a delivery order on its way, asking whether it arrived. */
+export const anOrder = (overrides: Partial<Order> = {}): Order => ({
+  id: 31,
+  code: 1031,
+  status: 'shipped',
+  statusReason: null,
+  shippingType: 'delivery',
+  createdAt: '2026-12-21T14:05:00.000Z',
+  updatedAt: '2026-12-21T14:40:00.000Z',
+  shippingDate: null,
+  shippingMinutes: '40-50',
+  restaurant: { name: 'Cantina da Nona', logo: 'https://example.com/nona.png' },
+  timeline: [
+    { status: 'pendent', createdAt: '2026-12-21T14:05:00.000Z' },
+    { status: 'finished', createdAt: '2026-12-21T14:10:00.000Z' },
+    { status: 'shipped', createdAt: '2026-12-21T14:40:00.000Z' },
+  ],
+  products: [
+    { id: 1, name: 'Lasanha', quantity: 2, totalPrice: 85 },
+    { id: 3, name: 'Água', quantity: 1, totalPrice: 4 },
+  ],
+  shipping: 5,
+  subtotal: 94,
+  address: {
+    street: 'Avenida Paulista',
+    number: '1000',
+    neigborhood: 'Bela Vista',
+    zipcode: '01310100',
+    city: 'São Paulo',
+    state: 'SP',
+  },
+  paymentMethod: 'cash',
+  askDelivered: true,
+  ...overrides,
+});
+
+const saved = (credentialStore as unknown as { saved: Map<string, string> }).saved;
+
+/** The back-end of the orders screens: the list, one order, the answer and the login. */
+export function ordersBackEnd(orders: Order[] = [anOrder()]): BackEnd {
+  const backEnd = new BackEnd();
+  backEnd.answers['/order'] = () => of({ orders });
+  for (const order of orders) backEnd.answers[`/order/${order.id}`] = () => of(order);
+  backEnd.answers['/order/delivered'] = () => of({ success: true });
+  backEnd.answers['/auth/logout'] = () => of({ success: true });
+  backEnd.install();
+  return backEnd;
+}
+
+/** How many times the path was asked for. */
+export const calls = (backEnd: BackEnd, path: string) =>
+  backEnd.sent.filter((request) => request.path === path).length;
+
+const Opener: ScreenComponent = () => <Text>Início</Text>;
+
+/** The app's navigator with the real orders screens, the device logged in or not. */
+export async function openOrders({ logged = true }: { logged?: boolean } = {}) {
+  await AsyncStorage.clear();
+  saved.clear();
+  if (logged) saved.set('authToken', JSON.stringify(aLogin()));
+  init();
+  const table: RouteTable = {
+    root: {
+      Welcome: Opener,
+      OrderDetails: OrderDetailsPage,
+      AccountLogin: () => <Text>Entrar</Text>,
+    },
+    search: {},
+    cart: {},
+    orders: { Orders: OrdersPage },
+    account: null,
+  };
+  render(
+    <PaperProvider>
+      <Navigator ref={navigator} routes={table} />
+    </PaperProvider>,
+  );
+  await wait(0);
+}
+
+export async function navigate(route: string, params?: object) {
+  act(() => navigator.current?.dispatch(CommonActions.navigate(route, params)));
+  await wait(0);
+}
+
+/** A push message the service accepts, as it arrives while the app runs. */
+export async function notify(action: string, data: Record<string, unknown>) {
+  const service = get<NotificationService>('notificationService');
+  await act(() =>
+    firstValueFrom(service.received({ action, data: JSON.stringify(data) }, false), {
+      defaultValue: null,
+    }),
+  );
+  await wait(0);
+}
+
+/** Pulls the list or body down, as the user does. */
+export async function pull(testID: string) {
+  const control = screen.getByTestId(testID).props.refreshControl as {
+    props: { onRefresh(): void };
+  };
+  act(() => control.props.onRefresh());
+  await wait(0);
+}
+
+export const isRefreshing = (testID: string) =>
+  (screen.getByTestId(testID).props.refreshControl as { props: { refreshing: boolean } }).props
+    .refreshing;
