@@ -78,6 +78,8 @@ export class PushHub {
   ): Promise<void> {
     await this.store.markWeb(token);
     const from = lastEventId ?? (await this.store.deliveredSeq(token));
+    // Gone while the queue was read: its close event has passed, so it is not kept.
+    if (res.destroyed || !res.socket || res.socket.destroyed) return;
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',

@@ -174,7 +174,11 @@ export function createPgRestaurantStore(
           for (const it of items) ids.push(await insertOne(c, it.restaurant, it.products));
           return ids;
         }
-        return insertBatch(c, items);
+        const ids = await insertBatch(c, items);
+        // Fresh statistics, so the planner knows the new rows before autovacuum gets to them.
+        await c.query('ANALYZE restaurants');
+        await c.query('ANALYZE products');
+        return ids;
       }),
     byId: load,
     async search(point, type, limit, accept, card = cardOf ?? (() => '{}')): Promise<SearchHit[]> {
