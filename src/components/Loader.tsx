@@ -39,12 +39,15 @@ export class Loader extends BaseComponent<ScreenProps, LoaderState> implements O
         animationType="fade"
         statusBarTranslucent
         onRequestClose={ignoreBack}
+        // The web draws the overlay as a dialog, which needs a name.
+        aria-label="Carregando"
       >
         <View style={styles.backdrop} testID="loader-overlay">
           <View style={styles.content}>
             <ActivityIndicator
               size="large"
               color={Platform.OS === 'android' ? variables.accent : undefined}
+              accessibilityLabel="Carregando"
             />
           </View>
         </View>

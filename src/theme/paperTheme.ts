@@ -1,11 +1,13 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The kit's default theme is its light Material 3 one; imported by that name because the web
+// build's import rewriting maps it to its module, whereas `MD3LightTheme` pulls in the whole kit.
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 import { variables } from './variables';
 
 /** The UI kit's theme, in the app's colours. */
 export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: variables.primary,
     onPrimary: '#ffffff',
     primaryContainer: '#ffdad6',

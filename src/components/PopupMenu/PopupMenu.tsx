@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { MoreButton } from './MoreButton';
 import type { MenuAction, PopupMenuProps } from './types';
@@ -33,13 +34,16 @@ export function PopupMenu({ actions, ...look }: PopupMenuProps) {
       anchorPosition="bottom"
       overlayAccessibilityLabel="Fechar menu"
     >
-      {shown.map((action, index) => (
-        <Menu.Item
-          key={`${index}-${action.display}`}
-          title={action.display}
-          onPress={() => choose(action)}
-        />
-      ))}
+      {/* The entries' container, which screen readers expect around menu items. */}
+      <View accessibilityRole="menu">
+        {shown.map((action, index) => (
+          <Menu.Item
+            key={`${index}-${action.display}`}
+            title={action.display}
+            onPress={() => choose(action)}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -113,13 +113,15 @@ export class AccountFormModal extends BaseComponent<ScreenProps, AccountFormModa
   override render() {
     const { visible, model, validation } = this.state;
     const isCompleting = model.id !== undefined && model.id !== null;
+    const title = `${isCompleting ? 'Atualizar' : 'Criar'} Conta`;
     return (
-      <FullScreenModal visible={visible} onRequestClose={this.hide} testID="account-form-modal">
-        <ModalHeader
-          title={`${isCompleting ? 'Atualizar' : 'Criar'} Conta`}
-          onClose={this.hide}
-          testID="account-form-close"
-        />
+      <FullScreenModal
+        visible={visible}
+        onRequestClose={this.hide}
+        accessibilityLabel={title}
+        testID="account-form-modal"
+      >
+        <ModalHeader title={title} onClose={this.hide} testID="account-form-close" />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.intro}>
             {isCompleting

@@ -275,7 +275,8 @@ const styles = StyleSheet.create({
   },
   logo: { width: 250, height: 54, alignSelf: 'center', marginBottom: 24, resizeMode: 'contain' },
   form: {
-    backgroundColor: 'rgba(255,255,255,0.94)',
+    // Opaque, so that the red of a field's message reads at 4.5:1 on it.
+    backgroundColor: '#ffffff',
     borderRadius: 4,
     padding: 8,
     marginVertical: 8,

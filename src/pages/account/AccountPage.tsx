@@ -89,6 +89,7 @@ export default class AccountPage extends BaseComponent<ScreenProps, AccountPageS
           style={styles.spinner}
           size="large"
           color={variables.primary}
+          accessibilityLabel="Carregando"
           testID="account-loading"
         />
       );
@@ -116,6 +117,7 @@ export default class AccountPage extends BaseComponent<ScreenProps, AccountPageS
             <PopupMenu
               actions={this.menu(user)}
               iconColor={variables.toolbarTextColor}
+              style={styles.action}
               testID="account-menu"
             />
           ) : null}
@@ -137,6 +139,7 @@ function AccountRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  action: { width: 48, height: 48 },
   page: { flex: 1, backgroundColor: '#ffffff' },
   header: { backgroundColor: variables.primary },
   title: { color: variables.toolbarTextColor },

@@ -96,6 +96,7 @@ export default class AccountPasswordPage extends BaseComponent<
             style={styles.spinner}
             size="large"
             color={variables.primary}
+            accessibilityLabel="Carregando"
             testID="account-password-loading"
           />
         ) : (

@@ -102,7 +102,12 @@ export class AccountRecoveryPasswordModal extends BaseComponent<
   override render() {
     const { visible, model, validation } = this.state;
     return (
-      <FullScreenModal visible={visible} onRequestClose={this.hide} testID="recovery-modal">
+      <FullScreenModal
+        visible={visible}
+        onRequestClose={this.hide}
+        accessibilityLabel="Recuperar senha"
+        testID="recovery-modal"
+      >
         <ModalHeader title="Recuperar senha" onClose={this.hide} testID="recovery-close" />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.intro}>Por favor nos informe o seu e-mail:</Text>

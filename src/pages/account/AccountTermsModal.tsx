@@ -97,7 +97,12 @@ export class AccountTermsModal extends BaseComponent<
   override render() {
     const { visible, loading, canAccept } = this.state;
     return (
-      <FullScreenModal visible={visible} onRequestClose={this.hide} testID="terms-modal">
+      <FullScreenModal
+        visible={visible}
+        onRequestClose={this.hide}
+        accessibilityLabel="Termos e Condições de Uso"
+        testID="terms-modal"
+      >
         <ModalHeader title="Termos e Condições de Uso" onClose={this.hide} testID="terms-close" />
         <View style={styles.body}>
           {loading ? (

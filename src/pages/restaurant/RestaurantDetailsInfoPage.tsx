@@ -83,6 +83,7 @@ export class RestaurantDetailsInfoPage extends BaseComponent<RestaurantDetailsIn
             style={styles.spinner}
             size="large"
             color={variables.primary}
+            accessibilityLabel="Carregando"
             testID="info-loading"
           />
         </View>
@@ -102,7 +103,8 @@ export class RestaurantDetailsInfoPage extends BaseComponent<RestaurantDetailsIn
       ({ method }) => method !== 'bank_transfer',
     );
     return (
-      <ScrollView style={styles.area} testID="info-page">
+      // Focusable, so that the keyboard can scroll a tab with no control in it.
+      <ScrollView style={styles.area} focusable testID="info-page">
         <SectionHeading>DESCRIÇÃO</SectionHeading>
         <View style={styles.row}>
           <Text style={styles.cell}>{restaurant.description ?? ''}</Text>

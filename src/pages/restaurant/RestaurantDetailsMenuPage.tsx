@@ -72,6 +72,7 @@ export class RestaurantDetailsMenuPage extends BaseComponent<
             style={styles.spinner}
             size="large"
             color={variables.primary}
+            accessibilityLabel="Carregando"
             testID="menu-loading"
           />
         </View>

@@ -2,6 +2,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { switchMap, take } from 'rxjs';
+import { accessibilityStateProps } from '../../components/accessibilityState';
 import { glyph } from '../../components/Icon';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { currencyFormatter } from '../../formatters/currencyFormatter';
@@ -95,9 +96,7 @@ export default class RestaurantDetailsPage extends BaseComponent<
         style={[styles.tab, isSelected && styles.tabSelected]}
         onPress={onPress}
         accessibilityRole="tab"
-        accessibilityState={{ selected: isSelected }}
-        // The web reads the state from the ARIA attribute.
-        aria-selected={isSelected}
+        {...accessibilityStateProps({ selected: isSelected })}
         accessibilityLabel={label}
         testID={`details-tab-${key}`}
       >
@@ -116,6 +115,7 @@ export default class RestaurantDetailsPage extends BaseComponent<
             color={variables.toolbarTextColor}
             onPress={() => this.goBack()}
             accessibilityLabel="Voltar"
+            style={styles.back}
             testID="details-back"
           />
           <Appbar.Content
@@ -137,6 +137,7 @@ export default class RestaurantDetailsPage extends BaseComponent<
           style={styles.spinner}
           size="large"
           color={variables.primary}
+          accessibilityLabel="Carregando"
           testID="details-loading"
         />
       );
@@ -191,6 +192,7 @@ export default class RestaurantDetailsPage extends BaseComponent<
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: variables.gray },
   header: { backgroundColor: variables.primary },
+  back: { width: 48, height: 48 },
   title: { color: variables.toolbarTextColor },
   minimum: {
     textAlign: 'center',

@@ -5,6 +5,7 @@ export const keyboardFocus = {
   install: () => () => undefined,
   screenShown: () => undefined,
   enter: () => undefined,
+  trap: () => () => undefined,
   save: () => null,
   restore: () => undefined,
 } satisfies KeyboardFocus;

@@ -12,6 +12,11 @@ export interface KeyboardFocus {
   screenShown(key: string): void;
   /** Focuses the first control inside `container` (a drawn view), or the container itself. */
   enter(container: unknown): void;
+  /**
+   * Keeps Tab and Shift+Tab inside `container` (a drawn dialog) until the returned removal runs;
+   * the latest trap holds while several are set.
+   */
+  trap(container: unknown): () => void;
   /** The focused element, to hand back to `restore` after a dialog. */
   save(): unknown;
   restore(saved: unknown): void;
