@@ -10,7 +10,16 @@ try {
   process.exit(1);
 }
 const { settings, adminKeyFile } = loaded;
-const app = await buildServer(settings);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(settings);
+} catch (err) {
+  // Most often the database: PostgreSQL unreachable or refusing the login. The address is not printed,
+  // since it may carry the password.
+  const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
+  console.error(`Não foi possível abrir o banco de dados em ${where}: ${(err as Error).message}`);
+  process.exit(1);
+}
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.ctx.listenUrl();
 console.log(`Servidor em ${address}`);

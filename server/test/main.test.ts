@@ -115,6 +115,19 @@ describe('npm start', () => {
     );
   });
 
+  test('an unreachable PostgreSQL is said in one line, without its address or a stack', async () => {
+    const url = 'postgres://app:segredo-do-banco@127.0.0.1:1/app';
+    const err = await start({ DATA_DIR: temp(), DATABASE_URL: url }).then(
+      () => assert.fail('started'),
+      (e: Error) => e,
+    );
+    assert.match(
+      err.message,
+      /^exited 1: Não foi possível abrir o banco de dados em PostgreSQL \(DATABASE_URL\): /,
+    );
+    assert.doesNotMatch(err.message, /segredo-do-banco|\n\s+at /);
+  });
+
   test('an admin key sent in a query is not written to the log', async () => {
     const key = 'chave-de-administracao-0123456789';
     const r = await start({ DATA_DIR: temp(), ADMIN_KEY: key, LOG_LEVEL: 'info' });
