@@ -9,6 +9,9 @@ const shared = {
 };
 
 module.exports = {
+  // A screen's first render may transform lazily required modules on a cold cache (a fresh CI
+  // clone), which alone can pass Jest's 5 s default on a busy machine.
+  testTimeout: 15000,
   projects: [
     {
       ...shared,

@@ -1,10 +1,10 @@
 // Small helpers shared by the project's commands.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { ensureInstalled } from '../server/scripts/install-stamp.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = join(root, 'server');
@@ -19,15 +19,12 @@ export function run(command, args, options = {}) {
   }
 }
 
-/** Installs a package folder's dependencies when they are missing or older than its lock file. */
+/**
+ * Installs a package folder's dependencies when they are missing, older than its lock file or from
+ * another machine, and rebuilds its native modules when only the running Node changed.
+ */
 export function ensureDependencies(dir) {
-  const lock = join(dir, 'package-lock.json');
-  const stamp = join(dir, 'node_modules', '.installed-lock-hash');
-  const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
-  console.log(`Instalando dependências em ${dir} ...`);
-  run(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir });
-  writeFileSync(stamp, hash);
+  return ensureInstalled(dir);
 }
 
 export function ensureAll() {

@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { createServer, type Server as HttpServer } from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { signAccessToken } from '../src/auth/jwt.ts';
-import { DEMO, INCOMPLETE, startServer, type Harness } from './helpers.ts';
+import {
+  closeAll,
+  DEMO,
+  fakeService,
+  INCOMPLETE,
+  startServer,
+  type FakeService,
+  type Harness,
+} from './helpers.ts';
 
 /** Reads the token info the way the app does: second part, standard Base64, JSON. */
 function decodeInfo(accessToken: string): { userId: number; name: string } {
@@ -20,7 +27,7 @@ describe('accounts', () => {
   before(async () => {
     h = await startServer();
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('login answers the token record; its payload names the user', async () => {
     const res = await h.post('/auth/login', DEMO);
@@ -378,7 +385,7 @@ describe('login limit', () => {
       loginLimit: { perAccount: 3, perAccountTotal: 100, perAddress: 6, windowSeconds: 600 },
     });
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('an address that keeps mistyping is slowed with a growing Retry-After, not locked', async () => {
     for (let i = 0; i < 3; i++)
@@ -406,14 +413,14 @@ describe('login limit', () => {
 });
 
 describe('Facebook login', () => {
-  let graph: HttpServer;
+  let graph: FakeService;
   let h: Harness;
   const profiles: Record<string, { id: string; name: string; email?: string }> = {
     'token-new': { id: 'fb-1', name: 'Elisa Fb', email: 'elisa@exemplo.com.br' },
     'token-taken': { id: 'fb-2', name: 'Maria Fb', email: DEMO.email },
   };
   before(async () => {
-    graph = createServer((req, res) => {
+    graph = await fakeService((req, res) => {
       const url = new URL(req.url!, 'http://x');
       res.setHeader('content-type', 'application/json');
       if (url.pathname === '/debug_token') {
@@ -430,16 +437,11 @@ describe('Facebook login', () => {
         res.end(JSON.stringify(profiles[token] ?? {}));
       } else res.writeHead(404).end('{}');
     });
-    await new Promise<void>((r) => graph.listen(0, '127.0.0.1', r));
-    const port = (graph.address() as { port: number }).port;
     h = await startServer({
-      facebook: { appId: 'app-1', appSecret: 'app-secret', graphUrl: `http://127.0.0.1:${port}` },
+      facebook: { appId: 'app-1', appSecret: 'app-secret', graphUrl: graph.base },
     });
   });
-  after(async () => {
-    await h.close();
-    graph.close();
-  });
+  after(() => closeAll(h, graph));
 
   test('a new profile becomes an account to complete, then logs in directly', async () => {
     const first = await h.post('/auth/social', { provider: 'facebook', accessToken: 'token-new' });

@@ -29,7 +29,7 @@ describe('a scheduled date is a real time within the hours, at most 60 days ahea
   let maria: Tokens;
   let dish: object;
   before(async () => ({ h, maria, dish } = await setup()));
-  after(() => h.close());
+  after(() => h?.close());
 
   const order = (shippingDate: string) =>
     h.post(
@@ -84,7 +84,7 @@ describe('the delivery point comes from the address', () => {
   let h: Harness;
   let maria: Tokens;
   before(async () => ({ h, maria } = await setup()));
-  after(() => h.close());
+  after(() => h?.close());
 
   const order = async (restaurantId: number, address: object) => {
     const [dish] = (await h.get(`/restaurant/${restaurantId}/products/delivery`)).body;
@@ -135,7 +135,7 @@ describe('Idempotency-Key on checkout', () => {
     ({ h, maria } = await setup());
     [dish] = (await h.get('/restaurant/1/products/delivery')).body;
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   const cart = (quantity: number) => ({
     restaurantId: 1,

@@ -7,7 +7,7 @@ describe('addresses', () => {
   before(async () => {
     h = await startServer();
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('cities: all 27 states with their municipalities', async () => {
     const res = await h.get('/geolocation/cities');
@@ -138,7 +138,7 @@ describe('restaurants', () => {
   before(async () => {
     h = await startServer();
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('search: restaurants covering the point for that shipping type, nearest first, with distance', async () => {
     const res = await h.get('/search', {

@@ -36,7 +36,7 @@ describe('what the server shows', () => {
     h = await startServer({ webDir: web });
   });
   after(async () => {
-    await h.close();
+    await h?.close();
     rmSync(web, { recursive: true, force: true });
   });
 

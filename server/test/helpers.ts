@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type RequestListener, type Server as HttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -154,14 +155,26 @@ export async function startServer(
   const beats = new ManualEvery();
   const url = testDatabaseUrl();
   const ownSchema = url && !over.databaseSchema ? freshSchemaName() : undefined;
-  const app = await buildServer(
-    testSettings(dir, clock, beats, {
-      ...(url ? { databaseUrl: url, databaseSchema: ownSchema } : {}),
-      ...over,
-    }),
-    options,
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  // A setup that fails part way leaves nothing behind: no data folder, schema or listening server.
+  const discard = async (app?: Server) => {
+    await app?.close();
+    rmSync(dir, { recursive: true, force: true });
+    if (url && ownSchema) await dropSchema(url, ownSchema).catch(() => {});
+  };
+  let app: Server | undefined;
+  try {
+    app = await buildServer(
+      testSettings(dir, clock, beats, {
+        ...(url ? { databaseUrl: url, databaseSchema: ownSchema } : {}),
+        ...over,
+      }),
+      options,
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (err) {
+    await discard(app);
+    throw err;
+  }
   const base = app.ctx.listenUrl();
   const api = `${base}/api/v1`;
   const h: Harness = {
@@ -203,4 +216,41 @@ export async function startServer(
     },
   };
   return h;
+}
+
+export interface FakeService {
+  server: HttpServer;
+  /** `http://127.0.0.1:<port>` */
+  base: string;
+  close(): Promise<void>;
+}
+
+/** A stand-in for an outside HTTP service on a free loopback port; `close` also ends open connections. */
+export async function fakeService(handler: RequestListener): Promise<FakeService> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  return {
+    server,
+    base: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * Closes what a suite's setup opened: what it never got to open is skipped, and each one is closed even
+ * when another fails, so a failed setup fails its file instead of leaving a server that holds the run.
+ */
+export async function closeAll(
+  ...items: ({ close(): Promise<unknown> | unknown } | undefined)[]
+): Promise<void> {
+  const results = await Promise.allSettled(items.map(async (item) => item?.close()));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }

@@ -99,7 +99,7 @@ describe('bad input is a 4xx with a short reason', () => {
     h = await startServer({ bodyLimitBytes: 16 * 1024 });
     maria = await h.login(DEMO);
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   describe('a valid checkout with one field broken', () => {
     for (const [name, path, value, field] of CHECKOUT_CASES) {

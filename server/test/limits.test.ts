@@ -27,7 +27,7 @@ describe('limits under parallel requests', () => {
   before(async () => {
     h = await startServer(SLOW_HASH);
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('100 parallel guesses from one address: only the allowance is checked, the right one among them is refused', async () => {
     const guesses = Array.from({ length: 100 }, (_, i) => (i === 99 ? DEMO : WRONG));
@@ -131,7 +131,7 @@ describe('nobody but the owner can keep the owner out', () => {
       loginLimit: { perAccount: 3, perAccountTotal: 9, perAddress: 6, windowSeconds: 900 },
     });
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test("an attacker's failures slow only the attacker's own address", async () => {
     for (let i = 0; i < 3; i++)

@@ -53,7 +53,7 @@ describe('orders', () => {
     maria = await h.login(DEMO);
     menus = {};
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('checkout prices everything itself and ignores the figures sent', async () => {
     const body = await cart(1, { products: [] }, []);

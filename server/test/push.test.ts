@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, PAULISTA, startServer, type Harness, type Tokens } from './helpers.ts';
+import {
+  closeAll,
+  DEMO,
+  fakeService,
+  PAULISTA,
+  startServer,
+  type FakeService,
+  type Harness,
+  type Tokens,
+} from './helpers.ts';
 import { openStream } from './sse.ts';
 
 const ADMIN = { 'x-admin-key': 'test-admin-key' };
@@ -52,7 +61,7 @@ describe('push over the event stream', () => {
     );
     assert.equal(reg.status, 200);
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('an admin state change reaches the stream as the Android payload', async () => {
     const stream = await openStream(await streamUrl(h, token, maria));
@@ -123,7 +132,9 @@ describe('push over the event stream', () => {
     assert.equal(JSON.parse(JSON.parse((await stream.next()).data!).data).id, mine);
 
     await h.post('/auth/logout', { deviceId: 'browser-1' }, maria);
-    // The owner's stream ends at logout; the browser may listen on without an owner, to topics only.
+    // The owner's stream ends at logout, saying the token has no owner now: the page reopens it
+    // without a ticket and listens on to topics only.
+    assert.deepEqual(await stream.next(), { event: 'reauth', data: '{"bound":false}' });
     await stream.ended;
     const anonymous = await openStream(await streamUrl(h, token));
     assert.equal(anonymous.status, 200);
@@ -175,7 +186,7 @@ describe('a device token belongs to its first owner until that owner logs out', 
     rui = await register('Rui', 'rui@exemplo.com.br', '11966667777');
     ana = await register('Ana', 'ana@exemplo.com.br', '11955554444');
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('of users binding one token at the same time, exactly one gets it', async () => {
     const answers = await Promise.all(
@@ -249,8 +260,35 @@ describe('a device token belongs to its first owner until that owner logs out', 
     const early = await openStream(`${h.url}/push/stream?token=${fresh}`);
     assert.equal(early.status, 200);
     assert.equal((await bind(ana, 'browser-2', fresh)).status, 200);
+    // Told before the end, the page buys a ticket rather than letting the browser retry the old address.
+    assert.deepEqual(await early.next(), { event: 'reauth', data: '{"bound":true}' });
     await early.ended;
     assert.equal((await fetch(`${h.url}/push/stream?token=${fresh}`)).status, 401);
+  });
+
+  test("a ticket holder's stream of an unbound token lives on when it becomes theirs", async () => {
+    const fresh = 'web-1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
+    const bought = await h.post('/push/stream-ticket', { token: fresh }, rui);
+    assert.equal(bought.status, 200, 'an unbound token sells tickets to any logged-in user');
+    const stream = await openStream(
+      `${h.url}/push/stream?token=${fresh}&ticket=${encodeURIComponent(bought.body.ticket)}`,
+    );
+    assert.equal(stream.status, 200);
+    assert.equal((await bind(rui, 'browser-1', fresh)).status, 200);
+    // Another cart than rui's earlier one, which would be taken for its repeat.
+    const id = await placeOrder(h, rui, 4);
+    await h.post(`/admin/orders/${id}/accept`, {}, undefined, ADMIN);
+    assert.equal(JSON.parse(JSON.parse((await stream.next()).data!).data).id, id);
+
+    // Someone else's ticket bought before the binding no longer opens it.
+    const other = 'web-6f5e4d3c-2b1a-4098-8776-655443322110';
+    const anas = (await h.post('/push/stream-ticket', { token: other }, ana)).body.ticket;
+    assert.equal((await bind(rui, 'browser-1', other)).status, 200);
+    const refused = await fetch(
+      `${h.url}/push/stream?token=${other}&ticket=${encodeURIComponent(anas)}`,
+    );
+    assert.equal(refused.status, 401);
+    stream.close();
   });
 
   test('tokens shorter than 16 random bytes are refused', async () => {
@@ -262,14 +300,14 @@ describe('a device token belongs to its first owner until that owner logs out', 
 });
 
 describe('FCM for native devices', () => {
-  let fake: HttpServer;
+  let fake: FakeService;
   let h: Harness;
   const requests: { url: string; headers: IncomingMessage['headers']; body: string }[] = [];
   let onSend: () => void = () => {};
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 
   before(async () => {
-    fake = createServer((req, res) => {
+    fake = await fakeService((req, res) => {
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
@@ -281,8 +319,7 @@ describe('FCM for native devices', () => {
         onSend();
       });
     });
-    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
-    const base = `http://127.0.0.1:${(fake.address() as { port: number }).port}`;
+    const { base } = fake;
     const account = path.join(tmpdir(), `fcm-account-${process.pid}.json`);
     writeFileSync(
       account,
@@ -296,10 +333,7 @@ describe('FCM for native devices', () => {
       fcm: { serviceAccountPath: account, baseUrl: base, tokenUrl: `${base}/token` },
     });
   });
-  after(async () => {
-    await h.close();
-    fake.close();
-  });
+  after(() => closeAll(h, fake));
 
   test('a state change is sent through FCM HTTP v1 with a service-account token', async () => {
     const maria = await h.login(DEMO);

@@ -15,7 +15,7 @@ describe('access tokens belong to a session', () => {
   before(async () => {
     h = await startServer();
   });
-  after(() => h.close());
+  after(() => h?.close());
 
   test('logout ends the access token at once, not when it expires', async () => {
     const tokens = await h.login();
