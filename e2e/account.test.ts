@@ -12,8 +12,6 @@ let context: BrowserContext;
 let page: Page;
 let problems: string[];
 let accounts = 0;
-/** Push-stream opens the server refused; see `unexpected`. */
-let refusedStreams = 0;
 
 beforeAll(async () => {
   browser = await launch();
@@ -31,35 +29,17 @@ beforeEach(async () => {
   });
   page = await context.newPage();
   problems = watchConsole(page);
-  refusedStreams = 0;
-  page.on('response', (response) => {
-    if (response.status() === 401 && response.url().includes('/api/v1/push/stream')) {
-      refusedStreams += 1;
-    }
-  });
   await page.goto(harness().baseUrl);
 });
 afterEach(async () => {
   await context.close();
 });
 
-/**
- * What the page reported, less the browser's lines for refusals a test expects. Known fault left
- * to the push work: once this device's token is tied to a user, the server wants a stream ticket
- * that the web push client does not send yet, so its stream opens are refused with 401.
- */
+/** What the page reported, less the browser's lines for refusals a test expects. */
 function unexpected(...statuses: number[]): string[] {
-  let streamLines = refusedStreams;
-  return problems.filter((line) => {
-    if (statuses.some((status) => line.includes(`responded with a status of ${status}`))) {
-      return false;
-    }
-    if (streamLines > 0 && line.includes('responded with a status of 401')) {
-      streamLines -= 1;
-      return false;
-    }
-    return true;
-  });
+  return problems.filter(
+    (line) => !statuses.some((status) => line.includes(`responded with a status of ${status}`)),
+  );
 }
 
 function aNewAccount() {

@@ -1,28 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { MENUS } from '../server/src/seed/menus';
 import { expectNoSeriousViolations } from './harness/axe';
-import { harness, launch, watchConsole } from './harness/browser';
+import { harness, launch } from './harness/browser';
+import { logIn, phonePage, registerAccount, storeAddressOf } from './harness/flows';
+import { seededRestaurant } from './harness/seed';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
 
-interface SeedRestaurant {
-  restaurant: { fantasyName: string; parcelFeeCents: number };
-  menus: string[];
-}
-// Read as data: the server's sources import with '.ts' extensions, which this project's
-// typecheck does not follow.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { SEED_RESTAURANTS } = require('../server/src/seed/restaurants') as {
-  SEED_RESTAURANTS: SeedRestaurant[];
-};
-
 /** What the seed says of a restaurant: its first dish and its fee for scheduled orders. */
 function seeded(fantasyName: string) {
-  const entry = SEED_RESTAURANTS.find(({ restaurant }) => restaurant.fantasyName === fantasyName);
-  if (!entry) throw new Error(`${fantasyName} is not seeded`);
-  const [name, , price] = MENUS[entry.menus[0]!]![0]!;
-  return { name, price, parcelFee: entry.restaurant.parcelFeeCents / 100 };
+  const { restaurant, dish } = seededRestaurant(fantasyName);
+  return { ...dish, parcelFee: restaurant.parcelFeeCents / 100 };
 }
 // Both serve Avenida Paulista for scheduled orders, the search screen's first shipping type.
 const FIRST = 'Cantina Bella Nonna';
@@ -35,28 +23,6 @@ let context: BrowserContext;
 let page: Page;
 let problems: string[];
 let failedRequests: string[];
-
-async function api<T>(path: string, body?: object): Promise<T> {
-  const response = await fetch(`${harness().baseUrl}/api/v1${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
-
-/** A fresh account, so that no other test's logins or changes get in the way. */
-async function anAccount() {
-  const account = {
-    name: 'Carla Souza',
-    email: `carla.${Date.now().toString(36)}@exemplo.com.br`,
-    telephone: '11912345678',
-    password: 'segredo1',
-  };
-  await api('/user', { ...account, passwordConfirmation: account.password });
-  return account;
-}
 
 /** Opens a restaurant of the search list and a product of its menu. */
 async function openProduct(restaurant: string, product: { name: string; price: number }) {
@@ -89,27 +55,16 @@ async function shownCart() {
 
 beforeAll(async () => {
   browser = await launch();
-  context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 390, height: 844 },
-  });
-  page = await context.newPage();
-  problems = watchConsole(page);
+  ({ context, page, problems } = await phonePage(browser));
   failedRequests = [];
   page.on('response', (response) => {
     const { pathname } = new URL(response.url());
-    // The notification stream is the push adapter's; its refusals are tested with it.
-    if (response.status() >= 400 && pathname !== '/api/v1/push/stream') {
+    if (response.status() >= 400) {
       failedRequests.push(`${response.status()} ${response.request().method()} ${pathname}`);
     }
   });
-  const address = await api(`/geolocation/by-zipcode?zipcode=${PAULISTA_ZIPCODE}`);
   // The address chosen on an earlier visit; a new visitor has neither account nor cart.
-  await page.addInitScript(
-    (stored) => localStorage.setItem('address', stored),
-    JSON.stringify(address),
-  );
+  await storeAddressOf(page, PAULISTA_ZIPCODE);
 });
 afterAll(async () => {
   await context?.close();
@@ -121,7 +76,7 @@ describe('cart', () => {
   const total = reais(2 * dish.price + dish.parcelFee);
 
   it('adds a product after the login that "Adicionar" asked for, without a second press', async () => {
-    const account = await anAccount();
+    const account = await registerAccount();
     await page.goto(harness().baseUrl);
     await openProduct(FIRST, dish);
     await expectNoSeriousViolations(page, 'the add-to-cart screen');
@@ -131,10 +86,7 @@ describe('cart', () => {
       `Total: ${reais(2 * dish.price)}`,
     );
     await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
-    await page.getByTestId('login-submit').waitFor({ timeout: 15000 });
-    await page.getByTestId('login-email').fill(account.email);
-    await page.getByTestId('login-password').fill(account.password);
-    await page.getByTestId('login-submit').click();
+    await logIn(page, account);
 
     await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
     await page.getByTestId('cart-add-page').waitFor({ state: 'detached', timeout: 15000 });

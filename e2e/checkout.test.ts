@@ -1,39 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { MENUS } from '../server/src/seed/menus';
 import { expectNoSeriousViolations } from './harness/axe';
-import { harness, launch, watchConsole } from './harness/browser';
+import { harness, launch } from './harness/browser';
+import { adminOrder, logIn, phonePage, registerAccount, storeAddressOf } from './harness/flows';
+import { seededRestaurant } from './harness/seed';
 
 // Seeded streets of the reference server (server/src/seed/streets.ts).
 const PAULISTA = '01310100';
 const SANTANA = '02011000';
 
-interface SeedRestaurant {
-  restaurant: {
-    fantasyName: string;
-    parcelFeeCents: number;
-    minimumOrderCents: number | null;
-    paymentOptions: { method: string; bank?: { company: string; accountInfo: string } }[];
-  };
-  menus: string[];
-}
-// Read as data: the server's sources import with '.ts' extensions, which this project's
-// typecheck does not follow.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { SEED_RESTAURANTS } = require('../server/src/seed/restaurants') as {
-  SEED_RESTAURANTS: SeedRestaurant[];
-};
-
 /** What the seed says of a restaurant: its first dish and its terms. */
 function seeded(fantasyName: string) {
-  const entry = SEED_RESTAURANTS.find(({ restaurant }) => restaurant.fantasyName === fantasyName);
-  if (!entry) throw new Error(`${fantasyName} is not seeded`);
-  const [name, , price] = MENUS[entry.menus[0]!]![0]!;
-  const { restaurant } = entry;
+  const { restaurant, dish } = seededRestaurant(fantasyName);
   return {
     fantasyName,
-    dish: { name, price },
+    dish,
     parcelFee: restaurant.parcelFeeCents / 100,
     minimum: (restaurant.minimumOrderCents ?? 0) / 100,
     bank: restaurant.paymentOptions.find(({ method }) => method === 'bank_transfer')?.bank,
@@ -70,39 +50,11 @@ function dayAfter(moment: Date, days: number): string {
   return `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`;
 }
 
-async function api<T>(path: string, init: { body?: object; headers?: object } = {}): Promise<T> {
-  const response = await fetch(`${harness().baseUrl}/api/v1${path}`, {
-    method: init.body ? 'POST' : 'GET',
-    headers: { ...(init.body ? { 'content-type': 'application/json' } : {}), ...init.headers },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
-
 interface PlacedOrder {
   shippingType: string;
   shippingDate: string | null;
   address: { street?: string; number?: string; zipcode?: string };
   payment: { method: string; cash?: number; flag?: string; document?: string };
-}
-
-/** The order as the restaurant side sees it, through the admin key the server generated. */
-function adminOrder(id: string): Promise<PlacedOrder> {
-  const key = readFileSync(join(harness().dataDir, 'admin-key'), 'utf8').trim();
-  return api<PlacedOrder>(`/admin/orders/${id}`, { headers: { 'x-admin-key': key } });
-}
-
-/** A fresh account, so that no other test's carts or orders get in the way. */
-async function anAccount() {
-  const account = {
-    name: 'Carla Souza',
-    email: `carla.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@exemplo.com.br`,
-    telephone: '11912345678',
-    password: 'segredo1',
-  };
-  await api('/user', { body: { ...account, passwordConfirmation: account.password } });
-  return account;
 }
 
 let browser: Browser;
@@ -114,33 +66,21 @@ let failedRequests: string[];
 /** A new visitor whose earlier visit chose the address of the CEP; the page's clock if given. */
 async function visit(zipcode: string, clock?: Date) {
   await context?.close();
-  context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 390, height: 844 },
-  });
-  page = await context.newPage();
-  problems = watchConsole(page);
+  ({ context, page, problems } = await phonePage(browser));
   failedRequests = [];
   page.on('response', (response) => {
-    // The notification stream is the push adapter's; its refusals are tested with it.
-    const { pathname } = new URL(response.url());
-    if (response.status() >= 400 && pathname !== '/api/v1/push/stream') {
+    if (response.status() >= 400) {
       failedRequests.push(`${response.status()} ${response.request().method()} ${response.url()}`);
     }
   });
   if (clock) await page.clock.install({ time: clock });
-  const address = await api(`/geolocation/by-zipcode?zipcode=${zipcode}`);
-  await page.addInitScript(
-    (stored) => localStorage.setItem('address', stored),
-    JSON.stringify(address),
-  );
+  await storeAddressOf(page, zipcode);
   await page.goto(harness().baseUrl);
 }
 
 /** Fills the cart through the screens, logging a new account in when "Adicionar" asks. */
 async function fillCart(restaurant: ReturnType<typeof seeded>, type: 'delivery' | 'parcel') {
-  const account = await anAccount();
+  const account = await registerAccount();
   const row = page.getByRole('button', { name: restaurant.fantasyName, exact: true }).first();
   await row.waitFor({ timeout: 15000 });
   if (type === 'delivery') {
@@ -155,10 +95,7 @@ async function fillCart(restaurant: ReturnType<typeof seeded>, type: 'delivery' 
     .getByRole('button', { name: `${dish.name}, ${reais(dish.price)}`, exact: true })
     .click({ timeout: 15000 });
   await page.getByRole('button', { name: 'Adicionar', exact: true }).click({ timeout: 15000 });
-  await page.getByTestId('login-submit').waitFor({ timeout: 15000 });
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
+  await logIn(page, account);
   await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
   await page.getByText('Adicionado no carrinho').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByRole('tab', { name: /Carrinho/ }).click();
@@ -230,12 +167,12 @@ describe('checkout', () => {
     await expect(remarks()).resolves.toEqual([]);
     await expectNoSeriousViolations(page, 'order placed');
 
-    await expect(adminOrder(id)).resolves.toMatchObject({
+    await expect(adminOrder<PlacedOrder>(id)).resolves.toMatchObject({
       shippingType: 'delivery',
       address: { street: 'Avenida Paulista', number: '1000', zipcode: PAULISTA },
       payment: { method: 'cash', cash: 200, document: '12345678909' },
     });
-    expect((await adminOrder(id)).shippingDate ?? null).toBeNull();
+    expect((await adminOrder<PlacedOrder>(id)).shippingDate ?? null).toBeNull();
     // Back from the placed order: the orders list, with the cart emptied.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('tab', { name: /Carrinho/ }).click();
@@ -285,7 +222,7 @@ describe('checkout', () => {
     ]);
     await expectNoSeriousViolations(page, 'order placed, scheduled');
 
-    const order = await adminOrder(id);
+    const order = await adminOrder<PlacedOrder>(id);
     expect(order).toMatchObject({
       shippingType: 'parcel',
       address: { street: 'Avenida Paulista', number: '900' },

@@ -1,81 +1,37 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
-import { harness, launch, watchConsole } from './harness/browser';
+import { harness, launch } from './harness/browser';
+import {
+  adminAction,
+  api,
+  apiLogin,
+  logIn,
+  phonePage,
+  registerAccount,
+  restaurantAt,
+  type Tokens,
+} from './harness/flows';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
 // Seeded open 00:00-23:59 every day (server/README.md), so the server takes its orders at any hour.
 const BAKERY = 'Padaria Santa Cecília';
 
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
-
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let problems: string[];
 const failedRequests: string[] = [];
-let refusedStreams = 0;
-
-/**
- * What the page reported, less the browser's lines for push-stream opens the server refused: a
- * page loaded by a logged-in user first opens its stream without a ticket (left to the push
- * adapter); the stream then reopens with one, which the tests below rely on.
- */
-function unexpected(): string[] {
-  let streamLines = refusedStreams;
-  return problems.filter((line) => {
-    if (streamLines > 0 && line.includes('responded with a status of 401')) {
-      streamLines -= 1;
-      return false;
-    }
-    return true;
-  });
-}
-
-async function api<T>(
-  path: string,
-  body?: object,
-  headers: Record<string, string> = {},
-): Promise<T> {
-  const response = await fetch(`${harness().baseUrl}/api/v1${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
 
 const authorized = ({ accessToken, refreshToken }: Tokens) => ({
   authorization: `bearer ${accessToken}`,
   refreshtoken: refreshToken,
 });
 
-/** The restaurant side: the server's admin interface with the key it generated at start. */
-function admin(id: number, action: 'accept' | 'ship' | 'refuse') {
-  const key = readFileSync(join(harness().dataDir, 'admin-key'), 'utf8').trim();
-  return api(`/admin/orders/${id}/${action}`, {}, { 'x-admin-key': key });
-}
-
-/** A fresh account, so that no other test's orders get in the way. */
+/** A fresh account with its tokens, so that no other test's orders get in the way. */
 async function anAccount() {
-  const account = {
-    name: 'Rita Moraes',
-    email: `rita.${Date.now().toString(36)}@exemplo.com.br`,
-    telephone: '11912345678',
-    password: 'segredo1',
-  };
-  await api('/user', { ...account, passwordConfirmation: account.password });
-  const tokens = await api<Tokens>('/auth/login', {
-    email: account.email,
-    password: account.password,
-  });
-  return { ...account, tokens };
+  const account = await registerAccount('Rita Moraes');
+  return { ...account, tokens: await apiLogin(account) };
 }
 
 interface Placed {
@@ -85,22 +41,13 @@ interface Placed {
 
 /** Orders placed through the HTTP API, as the checkout screens would. */
 async function placeOrders(tokens: Tokens) {
-  const address = await api<{ location: { lat: number; lng: number } }>(
-    `/geolocation/by-zipcode?zipcode=${PAULISTA_ZIPCODE}`,
-  );
-  const { lat, lng } = address.location;
-  const found = await api<{ id: number; fantasyName: string }[]>(
-    `/search?lat=${lat}&lng=${lng}&shippingMethod=delivery`,
-  );
-  const bakery = found.find(({ fantasyName }) => fantasyName === BAKERY);
-  if (!bakery) throw new Error(`${BAKERY} does not serve Avenida Paulista`);
+  const { address, restaurant: bakery } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY);
   const order = async (shippingType: 'delivery' | 'parcel', shippingDate?: string) => {
     const [dish] = await api<{ id: number; price: number }[]>(
       `/restaurant/${bakery.id}/products/${shippingType}`,
     );
-    return api<Placed>(
-      '/order/checkout',
-      {
+    return api<Placed>('/order/checkout', {
+      body: {
         restaurantId: bakery.id,
         shippingType,
         products: [{ ...dish, quantity: 2 }],
@@ -108,8 +55,8 @@ async function placeOrders(tokens: Tokens) {
         payment: { method: 'cash', cash: 500 },
         shippingDate,
       },
-      authorized(tokens),
-    );
+      headers: authorized(tokens),
+    });
   };
   // Tomorrow at noon in São Paulo, inside the bakery's hours.
   const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 10);
@@ -128,17 +75,10 @@ const badge = () => page.getByTestId('order-details').getByTestId('order-status'
 
 beforeAll(async () => {
   browser = await launch();
-  context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 390, height: 844 },
-  });
-  page = await context.newPage();
-  problems = watchConsole(page);
+  ({ context, page, problems } = await phonePage(browser));
   page.on('response', (response) => {
     const { pathname } = new URL(response.url());
-    if (response.status() === 401 && pathname === '/api/v1/push/stream') refusedStreams += 1;
-    else if (response.status() >= 400) failedRequests.push(`${response.status()} ${pathname}`);
+    if (response.status() >= 400) failedRequests.push(`${response.status()} ${pathname}`);
   });
 });
 afterAll(async () => {
@@ -159,9 +99,7 @@ describe('orders', () => {
     await page.goto(`${harness().baseUrl}/pedidos`);
     await page.getByText('Você ainda não entrou').waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByTestId('login-email').fill(account.email);
-    await page.getByTestId('login-password').fill(account.password);
-    await page.getByTestId('login-submit').click();
+    await logIn(page, account);
 
     await page.getByTestId('order-row').nth(1).waitFor({ timeout: 15000 });
     const rows = await shownRows();
@@ -194,7 +132,7 @@ describe('orders', () => {
     await expectNoSeriousViolations(page, 'the order details');
     await page.screenshot({ path: '/tmp/orders-ui-details.png', fullPage: true });
 
-    await admin(placed.delivery.orderId, 'accept');
+    await adminAction(placed.delivery.orderId, 'accept');
     await page
       .getByTestId('order-details')
       .getByTestId('order-status')
@@ -206,7 +144,7 @@ describe('orders', () => {
   });
 
   it('asks whether a shipped order arrived; "Não tenho certeza" keeps the question, "Não" answers it', async () => {
-    await admin(placed.delivery.orderId, 'ship');
+    await adminAction(placed.delivery.orderId, 'ship');
     const question = page.getByRole('button', { name: 'O pedido foi entregue?' });
     await question.waitFor({ timeout: 15000 });
 
@@ -243,7 +181,7 @@ describe('orders', () => {
     await page.getByText('Data de entrega:').waitFor();
     await expect(page.getByText('Tempo estimado de entrega:').count()).resolves.toBe(0);
 
-    await admin(placed.scheduled.orderId, 'refuse');
+    await adminAction(placed.scheduled.orderId, 'refuse');
     await badge().getByText('RECUSADO').waitFor({ timeout: 15000 });
 
     await page.getByRole('button', { name: 'Voltar' }).click();
@@ -253,7 +191,7 @@ describe('orders', () => {
       .filter({ hasText: `Pedido #${placed.scheduled.code}` })
       .getByText('RECUSADO')
       .waitFor({ timeout: 15000 });
-    expect(unexpected()).toEqual([]);
+    expect(problems).toEqual([]);
     expect(failedRequests).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch, watchConsole } from './harness/browser';
+import { harness, launch } from './harness/browser';
+import { adminAction, api, enterCep, phonePage, restaurantAt } from './harness/flows';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310-100';
@@ -14,52 +13,19 @@ let context: BrowserContext;
 let page: Page;
 let problems: string[];
 const failedRequests: string[] = [];
-let refusedStreams = 0;
 /** Where the road stopped, for the report of a failure. */
 let step = 'start';
 
-/** The restaurant side: the server's admin interface with the key it generated at start. */
-async function admin(id: number, action: 'accept' | 'ship') {
-  const key = readFileSync(join(harness().dataDir, 'admin-key'), 'utf8').trim();
-  const response = await fetch(`${harness().baseUrl}/api/v1/admin/orders/${id}/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-key': key },
-    body: '{}',
-  });
-  if (!response.ok) throw new Error(`${action} ${id}: ${response.status} ${await response.text()}`);
-}
-
 /** The first dish of the bakery's delivery menu, as the server lists it. */
 async function firstDish(): Promise<{ name: string; price: number }> {
-  const base = `${harness().baseUrl}/api/v1`;
-  const address = (await (
-    await fetch(`${base}/geolocation/by-zipcode?zipcode=${PAULISTA_ZIPCODE.replace('-', '')}`)
-  ).json()) as { location: { lat: number; lng: number } };
-  const { lat, lng } = address.location;
-  const found = (await (
-    await fetch(`${base}/search?lat=${lat}&lng=${lng}&shippingMethod=delivery`)
-  ).json()) as { id: number; fantasyName: string }[];
-  const bakery = found.find(({ fantasyName }) => fantasyName === BAKERY);
-  if (!bakery) throw new Error(`${BAKERY} does not serve Avenida Paulista`);
-  const menu = (await (
-    await fetch(`${base}/restaurant/${bakery.id}/products/delivery`)
-  ).json()) as { name: string; price: number }[];
+  const { restaurant } = await restaurantAt(PAULISTA_ZIPCODE.replace('-', ''), BAKERY);
+  const menu = await api<{ name: string; price: number }[]>(
+    `/restaurant/${restaurant.id}/products/delivery`,
+  );
   return menu[0]!;
 }
 
 const reais = (value: number) => `R$${value.toFixed(2)}`;
-
-/** What the page reported, less the refused push-stream opens counted below. */
-function unexpected(): string[] {
-  let streamLines = refusedStreams;
-  return problems.filter((line) => {
-    if (streamLines > 0 && line.includes('responded with a status of 401')) {
-      streamLines -= 1;
-      return false;
-    }
-    return true;
-  });
-}
 
 async function shot(name: string) {
   await page.screenshot({ path: `/tmp/orders-ui-road-${name}.png` });
@@ -67,18 +33,10 @@ async function shot(name: string) {
 
 beforeAll(async () => {
   browser = await launch();
-  context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 390, height: 844 },
-  });
-  page = await context.newPage();
-  problems = watchConsole(page);
+  ({ context, page, problems } = await phonePage(browser));
   page.on('response', (response) => {
     const { pathname } = new URL(response.url());
-    // Known push-adapter fault: a stream first opened before the login is refused once after it.
-    if (response.status() === 401 && pathname === '/api/v1/push/stream') refusedStreams += 1;
-    else if (response.status() >= 400) failedRequests.push(`${response.status()} ${pathname}`);
+    if (response.status() >= 400) failedRequests.push(`${response.status()} ${pathname}`);
   });
 });
 afterAll(async () => {
@@ -105,8 +63,7 @@ describe('the whole road of one order', () => {
     step = 'address by CEP';
     await page.getByRole('button', { name: 'Selecionar Endereço' }).click({ timeout: 15000 });
     await page.getByText('Inserir Endereço').waitFor();
-    await page.getByTestId('address-zipcode').fill(PAULISTA_ZIPCODE);
-    await page.getByTestId('address-zipcode-submit').click();
+    await enterCep(page, PAULISTA_ZIPCODE);
     await page
       .getByTestId('search-address')
       .filter({ hasText: 'Avenida Paulista' })
@@ -189,9 +146,9 @@ describe('the whole road of one order', () => {
     await details.getByText('Dinheiro', { exact: true }).waitFor();
 
     step = 'the restaurant accepts and ships; the open screen follows by push';
-    await admin(orderId, 'accept');
+    await adminAction(orderId, 'accept');
     await badge.getByText('ACEITO').waitFor({ timeout: 15000 });
-    await admin(orderId, 'ship');
+    await adminAction(orderId, 'ship');
     await badge.getByText('SAIU PARA ENTREGA').waitFor({ timeout: 15000 });
     const question = page.getByRole('button', { name: 'O pedido foi entregue?' });
     await question.waitFor({ timeout: 15000 });
@@ -213,7 +170,7 @@ describe('the whole road of one order', () => {
     await row.getByText('ENTREGUE', { exact: true }).waitFor({ timeout: 15000 });
 
     step = 'done';
-    expect(unexpected()).toEqual([]);
+    expect(problems).toEqual([]);
     expect(failedRequests).toEqual([]);
   }, 180000);
 });

@@ -27,6 +27,16 @@ interface StreamState {
 }
 
 /**
+ * Ends a stream whose token changed hands. The named event has the page open it again with a fresh
+ * ticket (none when the token has no owner now): the browser's own retry of the same address would
+ * be refused.
+ */
+function reauth(res: ServerResponse, owner: number | null): void {
+  if (res.writableEnded || res.destroyed) return;
+  res.end(`event: reauth\ndata: ${JSON.stringify({ bound: owner !== null })}\n\n`);
+}
+
+/**
  * Web clients get their messages over an event stream backed by a per-token queue; native ones through FCM.
  * The queue is the source of truth: a stream is woken when its token's queue grows (here or, through the
  * store, on another instance) and sends what the queue holds after the last id it sent.
@@ -46,7 +56,7 @@ export class PushHub {
     // A stream opened for someone else than the token's new owner ends; the client opens it again.
     store.onOwnerChange((token, userId) => {
       for (const res of this.streams.get(token) ?? []) {
-        if (this.states.get(res)?.owner !== userId) res.end();
+        if (this.states.get(res)?.owner !== userId) reauth(res, userId);
       }
     });
     store.onQueued((token) => this.wake(token));
@@ -57,7 +67,7 @@ export class PushHub {
         store.ownerOf(token).then(
           (userId) => {
             for (const res of this.streams.get(token) ?? []) {
-              if (this.states.get(res)?.owner !== userId) res.end();
+              if (this.states.get(res)?.owner !== userId) reauth(res, userId);
             }
           },
           (err: Error) => this.log.warn({ err: err.message }, 'push owner check failed'),
@@ -88,13 +98,18 @@ export class PushHub {
       'x-content-type-options': 'nosniff',
     });
     res.write('retry: 3000\n\n');
-    this.states.set(res, { owner, last: from, pumping: false, again: false });
+    // Nothing is sent until the owner is known again (see below); a wake meanwhile reads after it.
+    const st: StreamState = { owner, last: from, pumping: true, again: false };
+    this.states.set(res, st);
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     set.add(res);
     res.on('close', () => this.drop(token, res));
     res.on('error', () => this.drop(token, res));
     this.startHeartbeat();
+    // A change of owner since the caller looked was not heard by this stream, which was not yet listed.
+    const current = await this.store.ownerOf(token).finally(() => (st.pumping = false));
+    if (current !== null && current !== owner) return reauth(res, current);
     await this.pump(token, res);
   }
 

@@ -38,8 +38,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       const { token: deviceToken, ticket: pass } = req.query;
       // The stream of a token that belongs to someone carries that user's orders: it needs their ticket.
       const owner = await ctx.push.ownerOf(deviceToken);
+      const who = pass ? ticketUser(secret(), deviceToken, pass, ctx.nowMs()) : undefined;
       if (owner !== null) {
-        const who = pass ? ticketUser(secret(), deviceToken, pass, ctx.nowMs()) : undefined;
         if (who !== owner) {
           throw new HttpError(
             401,
@@ -55,7 +55,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       req.raw.socket.setTimeout(0);
       req.raw.socket.setNoDelay(true);
       await ctx.hub
-        .open(deviceToken, fromHeader ?? req.query.lastEventId, reply.raw, owner)
+        // A ticket holder's stream of a token that has no owner yet lives on when the token becomes theirs.
+        .open(deviceToken, fromHeader ?? req.query.lastEventId, reply.raw, owner ?? who ?? null)
         .catch((err: Error) => {
           // Past the hijack no error answer can be sent: the client reconnects and resumes.
           req.log.warn({ err: err.message }, 'push stream failed');
@@ -71,7 +72,9 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { body: { type: 'object', required: ['token'], properties: { token } } },
     },
     async (req) => {
-      if ((await ctx.push.ownerOf(req.body.token)) !== req.userId) {
+      // A token without an owner may be read by anyone; a ticket for it keeps its stream once it is bound.
+      const owner = await ctx.push.ownerOf(req.body.token);
+      if (owner !== null && owner !== req.userId) {
         throw new HttpError(
           403,
           'push-token-not-yours',

@@ -3,9 +3,13 @@ import type { NotificationPayload, Push, PushCredentials } from './push';
 
 const API = 'https://pedidos.exemplo.com.br/api/v1';
 
-type Handler = (event: { data?: string }) => void;
+interface FakeEvent {
+  data?: string;
+  lastEventId?: string;
+}
+type Handler = (event: FakeEvent) => void;
 
-/** The browser's EventSource: the test plays the server and the browser's own reconnection. */
+/** The browser's EventSource: the test plays the server and the browser. */
 class FakeEventSource {
   static instances: FakeEventSource[] = [];
   readyState = 0;
@@ -27,11 +31,17 @@ class FakeEventSource {
     this.emit('open', {});
   }
 
-  send(payload: NotificationPayload | string): void {
-    this.emit('message', { data: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  send(payload: NotificationPayload | string, lastEventId = ''): void {
+    const data = typeof payload === 'string' ? payload : JSON.stringify(payload);
+    this.emit('message', { data, lastEventId });
   }
 
-  /** The connection dropped; the browser reconnects by itself, sending Last-Event-ID. */
+  /** The server ended the stream because the token changed hands. */
+  reauth(data: string): void {
+    this.emit('reauth', { data, lastEventId: '' });
+  }
+
+  /** The connection dropped; left alone, the browser would retry the same address. */
   drop(): void {
     this.readyState = 0;
     this.emit('error', {});
@@ -43,7 +53,7 @@ class FakeEventSource {
     this.emit('error', {});
   }
 
-  private emit(type: string, event: { data?: string }): void {
+  private emit(type: string, event: FakeEvent): void {
     this.handlers.get(type)?.forEach((handler) => handler(event));
   }
 }
@@ -152,21 +162,26 @@ describe('web push stream', () => {
     expect(seen).toEqual([{ 'gcm.message_id': 'm-1', action: 'open-order', data: '{"id":12}' }]);
   });
 
-  it('keeps the source while the browser reconnects by itself', async () => {
+  it('replaces a dropped source by one that resumes after the last message received', async () => {
     const seen = listen();
     await settle();
     const stream = latest();
     stream.open();
-    stream.send({ 'gcm.message_id': 'm-1', action: 'open-order' });
+    stream.send({ 'gcm.message_id': 'm-1', action: 'open-order' }, '41');
+    stream.send({ 'gcm.message_id': 'm-2', action: 'open-order' }, '42');
 
     stream.drop();
-    await settle(60_000);
-    stream.open();
-    stream.send({ 'gcm.message_id': 'm-2', action: 'open-order' });
+    // Closed at once, so the browser does not retry the old address by itself.
+    expect(stream.close).toHaveBeenCalled();
+    await settle(1000);
+    latest().open();
+    latest().send({ 'gcm.message_id': 'm-3', action: 'open-order' }, '43');
 
-    expect(sources()).toEqual([stream]);
-    expect(stream.close).not.toHaveBeenCalled();
-    expect(seen.map((payload) => payload['gcm.message_id'])).toEqual(['m-1', 'm-2']);
+    expect(sources().map((source) => source.url)).toEqual([
+      `${API}/push/stream?token=browser-1`,
+      `${API}/push/stream?token=browser-1&lastEventId=42`,
+    ]);
+    expect(seen.map((payload) => payload['gcm.message_id'])).toEqual(['m-1', 'm-2', 'm-3']);
   });
 
   it('reopens a source the browser closed, backing off while it keeps failing', async () => {
@@ -263,6 +278,86 @@ describe('web push stream of a logged-in user', () => {
     ]);
   });
 
+  it('opens a dropped stream again with a fresh ticket: the old one may have expired', async () => {
+    credentials = { accessToken: 'access.jwt.value' };
+    tickets('t-1', 't-2');
+    listen();
+    await settle();
+    latest().open();
+    latest().send({ 'gcm.message_id': 'm-1' }, '7');
+
+    latest().drop();
+    await settle(1000);
+
+    expect(sources().map((source) => source.url)).toEqual([
+      `${API}/push/stream?token=browser-1&ticket=t-1`,
+      `${API}/push/stream?token=browser-1&ticket=t-2&lastEventId=7`,
+    ]);
+  });
+
+  it.each([
+    [
+      'the token has an owner now',
+      '{"bound":true}',
+      `${API}/push/stream?token=browser-1&ticket=t-2`,
+    ],
+    ['something unreadable', 'nonsense', `${API}/push/stream?token=browser-1&ticket=t-2`],
+    ['the token has no owner now', '{"bound":false}', `${API}/push/stream?token=browser-1`],
+  ])('told to reauthenticate (%s), opens the stream again at once', async (_case, data, url) => {
+    credentials = { accessToken: 'access.jwt.value' };
+    tickets('t-1', 't-2');
+    listen();
+    await settle();
+    const first = latest();
+    first.open();
+
+    first.reauth(data);
+    await settle();
+
+    expect(first.close).toHaveBeenCalled();
+    expect(sources().map((source) => source.url)).toEqual([
+      `${API}/push/stream?token=browser-1&ticket=t-1`,
+      url,
+    ]);
+    // Stopped before the browser's own retry: its error opens nothing more.
+    first.fail();
+    await settle(60_000);
+    expect(sources()).toHaveLength(2);
+  });
+
+  it('a visitor who logs in gets a ticket once the server says the token became theirs', async () => {
+    listen();
+    await settle();
+    latest().open();
+
+    credentials = { accessToken: 'access.jwt.value' };
+    tickets('t-1');
+    latest().reauth('{"bound":true}');
+    await settle();
+
+    expect(sources().map((source) => source.url)).toEqual([
+      `${API}/push/stream?token=browser-1`,
+      `${API}/push/stream?token=browser-1&ticket=t-1`,
+    ]);
+  });
+
+  it('does not open without a ticket when buying one fails; it tries again later', async () => {
+    credentials = { accessToken: 'access.jwt.value' };
+    fetchMock.mockImplementationOnce(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    tickets('t-1');
+    listen();
+    await settle();
+    expect(sources()).toHaveLength(0);
+
+    await settle(1000);
+
+    expect(sources().map((source) => source.url)).toEqual([
+      `${API}/push/stream?token=browser-1&ticket=t-1`,
+    ]);
+  });
+
   it('opens without a ticket when the server sells none', async () => {
     credentials = { accessToken: 'access.jwt.value' };
     fetchMock.mockImplementation(async () => answer(403, { reason: 'push-token-not-yours' }));
@@ -322,6 +417,7 @@ describe('web topics', () => {
 
     expect(fetchMock).toHaveBeenCalledTimes(2);
     latest().drop();
+    await settle(1000);
     latest().open();
     await settle();
     expect(fetchMock).toHaveBeenCalledTimes(2);

@@ -5,8 +5,8 @@ import type { LocalNotification, NotificationPayload, Push, PushSettings } from 
 const TOKEN_KEY = 'push-token';
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
-// EventSource.CLOSED: the browser gave up and will not reconnect by itself.
-const CLOSED = 2;
+// Message ids are the server's queue sequence numbers.
+const EVENT_ID = /^\d{1,15}$/;
 
 type Listener = (payload: NotificationPayload) => void;
 
@@ -22,6 +22,8 @@ let source: EventSource | null = null;
 let isOpening = false;
 let retryMs = RETRY_FIRST_MS;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+// The id of the last message received, so a stream opened again resumes after it.
+let lastEventId: string | null = null;
 
 function randomToken(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
@@ -64,7 +66,8 @@ function readMessage(text: unknown): NotificationPayload | null {
 /**
  * A ticket for this device's stream, bought with the user's access token (sent in a header, never in
  * the address). None when nobody is logged in or the server refuses: the stream then opens without
- * one, which the server allows only for a token that belongs to nobody.
+ * one, which the server allows only for a token that belongs to nobody. A failed request fails, so
+ * that the stream is tried again later rather than opened without the ticket it may need.
  */
 async function streamTicket(api: PushSettings, deviceId: string): Promise<string | null> {
   const credentials = await api.credentials();
@@ -87,17 +90,29 @@ async function streamTicket(api: PushSettings, deviceId: string): Promise<string
   return typeof ticket === 'string' ? ticket : null;
 }
 
-async function streamUrl(api: PushSettings): Promise<string> {
+async function streamUrl(api: PushSettings, withTicket: boolean): Promise<string> {
   const deviceId = await deviceToken();
-  const ticket = await streamTicket(api, deviceId).catch(() => null);
-  const url = `${api.apiEndpoint}/push/stream?token=${encodeURIComponent(deviceId)}`;
-  return ticket ? `${url}&ticket=${encodeURIComponent(ticket)}` : url;
+  const ticket = withTicket ? await streamTicket(api, deviceId) : null;
+  let url = `${api.apiEndpoint}/push/stream?token=${encodeURIComponent(deviceId)}`;
+  if (ticket) url += `&ticket=${encodeURIComponent(ticket)}`;
+  if (lastEventId) url += `&lastEventId=${lastEventId}`;
+  return url;
 }
 
-function open(): void {
+/** Whether a reauth event says the token has an owner now; unreadable counts as yes. */
+function isBound(data: unknown): boolean {
+  try {
+    return (JSON.parse(String(data)) as { bound?: unknown } | null)?.bound !== false;
+  } catch {
+    return true;
+  }
+}
+
+/** `withTicket` false: the server said the token has no owner, so no ticket is needed. */
+function open(withTicket = true): void {
   if (!settings || source || isOpening || listeners.size === 0) return;
   isOpening = true;
-  streamUrl(settings).then(
+  streamUrl(settings, withTicket).then(
     (url) => {
       isOpening = false;
       connect(url);
@@ -121,13 +136,21 @@ function connect(url: string): void {
     });
   });
   stream.addEventListener('message', (event) => {
+    if (EVENT_ID.test(event.lastEventId)) lastEventId = event.lastEventId;
     const payload = readMessage(event.data);
     if (payload) emit(payload);
   });
+  // The token changed hands: the old address would now be refused, so a fresh one is made at once.
+  stream.addEventListener('reauth', (event) => {
+    if (source !== stream) return;
+    stream.close();
+    source = null;
+    open(isBound(event.data));
+  });
   stream.addEventListener('error', () => {
-    // While the browser reconnects on its own it sends Last-Event-ID, so the source is kept;
-    // only a source it closed is replaced.
-    if (stream.readyState !== CLOSED || source !== stream) return;
+    // The browser would retry the same address, whose ticket may have expired: the source is
+    // replaced by one with a fresh ticket that resumes after the last message received.
+    if (source !== stream) return;
     stream.close();
     source = null;
     reopenLater();
