@@ -1,7 +1,9 @@
-import { createElement, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useRef, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { dateFormatter } from '../../formatters/dateFormatter';
 import { variables } from '../../theme/variables';
+import { hideBackdrop } from '../dialog/hideBackdrop';
 import type { DatePickerMode, DatePickerProps } from './datePicker';
 
 // The browser's own pickers behind <input>; react-native-web renders to the DOM, so the element
@@ -34,6 +36,8 @@ type OpenPickerProps = Omit<DatePickerProps, 'visible'>;
 function OpenPicker(props: OpenPickerProps) {
   const { mode, value, minimumDate, minuteInterval, title, confirmText, cancelText } = props;
   const [text, setText] = useState(() => toInputValue(value, mode));
+  const frame = useRef<View>(null);
+  useEffect(() => hideBackdrop(frame.current, 'date-picker'), []);
   const chosen = fromInputValue(text, mode, value);
   // The browser's `min` only guides its widget; typed values can still fall before it.
   const confirm = () => {
@@ -54,7 +58,9 @@ function OpenPicker(props: OpenPickerProps) {
     <Portal>
       <Dialog visible onDismiss={props.onCancel} testID="date-picker">
         <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>{input}</Dialog.Content>
+        <Dialog.Content>
+          <View ref={frame}>{input}</View>
+        </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={props.onCancel}>{cancelText}</Button>
           <Button onPress={confirm} disabled={!chosen}>

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { variables } from '../../theme/variables';
 import { keyboardFocus } from '../focus/focus';
 import type { DialogButton, DialogRequest, Dialogs } from './dialog';
+import { hideBackdrop } from './hideBackdrop';
 
 // react-native-web's Alert does nothing, so the web build keeps its own queue of dialogs and
 // draws the oldest one in DialogHost.
@@ -50,25 +51,11 @@ function queueKey(request: DialogRequest): number {
   return key;
 }
 
-/**
- * The UI kit's backdrop is a button named "Close modal" for the mouse's outside press; Escape
- * and the dialog's buttons do its work for the keyboard and screen readers, so it is hidden
- * from them.
- */
-function hideBackdrop(frame: unknown): void {
-  if (typeof HTMLElement === 'undefined' || !(frame instanceof HTMLElement)) return;
-  const backdrop = frame
-    .closest('[data-testid="dialog"]')
-    ?.querySelector('[data-testid="dialog-backdrop"]');
-  backdrop?.setAttribute('aria-hidden', 'true');
-  backdrop?.setAttribute('tabindex', '-1');
-}
-
 /** The dialog's role and name; once drawn in the portal it takes and keeps the focus. */
 function DialogFrame({ children }: { children: ReactNode }) {
   const frame = useRef<View>(null);
   useEffect(() => {
-    hideBackdrop(frame.current);
+    hideBackdrop(frame.current, 'dialog');
     const release = keyboardFocus.trap(frame.current);
     keyboardFocus.enter(frame.current);
     return release;
