@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
-import { harness, launch, watchConsole } from './harness/browser';
+import { harness, launch } from './harness/browser';
+import { phonePage, storeAddressOf } from './harness/flows';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
@@ -24,30 +25,12 @@ afterEach(async () => {
   await context.close();
 });
 
-/** A new user at phone size; with `address` the stored one of an earlier visit. */
-async function openApp(address?: unknown): Promise<void> {
-  context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 390, height: 844 },
-  });
-  page = await context.newPage();
-  problems = watchConsole(page);
+/** A new user at phone size; with `zipcode` the address an earlier visit chose by that CEP. */
+async function openApp(zipcode?: string): Promise<void> {
+  ({ context, page, problems } = await phonePage(browser));
   await page.clock.setFixedTime(NOW);
-  if (address) {
-    await page.addInitScript(
-      (stored) => localStorage.setItem('address', stored),
-      JSON.stringify(address),
-    );
-  }
+  if (zipcode) await storeAddressOf(page, zipcode);
   await page.goto(harness().baseUrl);
-}
-
-async function paulista(): Promise<unknown> {
-  const response = await fetch(
-    `${harness().baseUrl}/api/v1/geolocation/by-zipcode?zipcode=${PAULISTA_ZIPCODE}`,
-  );
-  return response.json();
 }
 
 const isFocused = (target: Locator) => target.evaluate((node) => node === document.activeElement);
@@ -74,7 +57,7 @@ describe('accessibility scan', () => {
     // The first search is held until the screen has been scanned while it waits.
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await openApp(await paulista());
+    await openApp(PAULISTA_ZIPCODE);
     await page.route('**/api/v1/search?*', async (route) => {
       await held;
       await route.continue();

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { harness, launch, watchConsole } from './harness/browser';
+import { enterCep } from './harness/flows';
 
 // Seeded streets of the reference server (server/src/seed/streets.ts).
 const PAULISTA = { zipcode: '01310100', lat: -23.5614, lng: -46.6559 };
@@ -67,8 +68,7 @@ async function expectSearchFor(addressText: string, point: { lat: number; lng: n
 describe('address entry', () => {
   it('sets the address by CEP, then completes it with number and complement', async () => {
     await openAddressScreen();
-    await page.getByTestId('address-zipcode').fill(PAULISTA.zipcode);
-    await page.getByTestId('address-zipcode-submit').click();
+    await enterCep(page, PAULISTA.zipcode);
 
     await expectSearchFor('Avenida Paulista, Bela Vista - 01310-100, São Paulo/SP', PAULISTA);
 
@@ -106,8 +106,7 @@ describe('address entry', () => {
 
   it('tells "CEP inválido" for a CEP the server does not know, and stays', async () => {
     await openAddressScreen();
-    await page.getByTestId('address-zipcode').fill(UNKNOWN_ZIPCODE);
-    await page.getByTestId('address-zipcode-submit').click();
+    await enterCep(page, UNKNOWN_ZIPCODE);
 
     await page.getByText('CEP inválido').waitFor();
     await page.getByRole('button', { name: 'OK' }).click();

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch, watchConsole } from './harness/browser';
+import { harness, launch } from './harness/browser';
+import { api, enterCep, phonePage } from './harness/flows';
 
 // Seeded data of the reference server (server/src/seed).
 const PAULISTA = { zipcode: '01310100', lat: -23.5614, lng: -46.6559 };
@@ -18,13 +19,7 @@ afterAll(async () => {
   await browser.close();
 });
 beforeEach(async () => {
-  context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 390, height: 844 },
-  });
-  page = await context.newPage();
-  problems = watchConsole(page);
+  ({ context, page, problems } = await phonePage(browser));
 });
 afterEach(async () => {
   await context.close();
@@ -40,11 +35,8 @@ async function aRestaurant(): Promise<{ id: number; fantasyName: string }> {
     lng: String(PAULISTA.lng),
     shippingMethod: 'delivery',
   });
-  const found = (await (await fetch(url(`/api/v1/search?${query}`))).json()) as {
-    id: number;
-    fantasyName: string;
-  }[];
-  return found[0];
+  const [found] = await api<{ id: number; fantasyName: string }[]>(`/search?${query}`);
+  return found!;
 }
 
 describe('addresses of the web app', () => {
@@ -149,8 +141,7 @@ describe('the loading overlay', () => {
 describe('dialogs', () => {
   it('close with Escape', async () => {
     await page.goto(url('/endereco'));
-    await page.getByTestId('address-zipcode').fill(UNKNOWN_ZIPCODE);
-    await page.getByTestId('address-zipcode-submit').click();
+    await enterCep(page, UNKNOWN_ZIPCODE);
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
 

@@ -1,8 +1,8 @@
+import '../../testing/screenSeams';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 import { toasts } from '../../platform/toast/toast';
 import type { ShippingType } from '../../services/restaurant/types';
-import { setup } from '../../streams/loader';
 import CartAddPage from './CartAddPage';
 import {
   aCart,
@@ -11,6 +11,7 @@ import {
   cartService,
   device,
   dialogsShown,
+  endTest,
   FEE,
   lasanha,
   navigate,
@@ -23,18 +24,6 @@ import {
   shownRoute,
   wait,
 } from './testing/cartHarness';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 // The product's 500 ms hold under the overlay, then the 500 ms pause before the notice.
 const ADDED = 1000;
@@ -75,11 +64,7 @@ beforeEach(() => {
   backEnd.install();
   toastsShown = jest.spyOn(toasts, 'show').mockImplementation();
 });
-afterEach(() => {
-  setup(null);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endTest);
 
 describe('CartAddPage', () => {
   it('shows the product and keeps the quantity at 1 or more, with its total', async () => {

@@ -1,6 +1,5 @@
-// Paper's spinner animates with the native driver, which the web lacks and warns about.
-import { ActivityIndicator, Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import {
   concatMap,
   delay,
@@ -15,10 +14,11 @@ import {
   take,
   tap,
 } from 'rxjs';
+import { BackHeader } from '../../components/BackHeader';
 import { confirm } from '../../components/dialogs/confirm';
 import { toast } from '../../components/dialogs/toast';
 import { FieldCounter } from '../../components/FieldCounter';
-import { glyph } from '../../components/Icon';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { currencyFormatter } from '../../formatters/currencyFormatter';
 import { get } from '../../services';
 import type { AccountService } from '../../services/account/AccountService';
@@ -59,7 +59,6 @@ type CartAddCart = Pick<
   'getProductQuantity' | 'canAddProduct' | 'clean' | 'addProduct'
 >;
 
-const backGlyph = glyph('arrow-back');
 const SHIPPING_TYPES: readonly ShippingType[] = ['delivery', 'parcel'];
 
 function shippingTypeOf(value: unknown): ShippingType {
@@ -241,25 +240,13 @@ export default class CartAddPage extends BaseComponent<
     const { product, loading } = this.state;
     return (
       <View style={styles.page} testID="cart-add-page">
-        <Appbar.Header style={styles.header}>
-          <Appbar.Action
-            icon={backGlyph}
-            color={variables.toolbarTextColor}
-            onPress={() => this.goBack()}
-            accessibilityLabel="Voltar"
-            style={styles.action}
-            testID="cart-add-back"
-          />
-          <Appbar.Content title={product?.name ?? ''} titleStyle={styles.title} />
-        </Appbar.Header>
+        <BackHeader
+          title={product?.name ?? ''}
+          onBack={() => this.goBack()}
+          backTestID="cart-add-back"
+        />
         {loading ? (
-          <ActivityIndicator
-            style={styles.spinner}
-            size="large"
-            color={variables.primary}
-            accessibilityLabel="Carregando"
-            testID="cart-add-loading"
-          />
+          <ScreenSpinner testID="cart-add-loading" />
         ) : (
           <>
             {this.renderBody()}
@@ -284,10 +271,6 @@ export default class CartAddPage extends BaseComponent<
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  header: { backgroundColor: variables.primary },
-  title: { color: variables.toolbarTextColor },
-  action: { width: 48, height: 48 },
-  spinner: { marginTop: 24 },
   content: { paddingBottom: 16 },
   image: { width: '100%', backgroundColor: variables.gray },
   texts: { paddingHorizontal: 16, paddingVertical: 12 },

@@ -1,8 +1,8 @@
+import '../../testing/screenSeams';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 import { Field } from '../../components/form';
 import { anAddress } from '../../services/address/builders';
-import { setup } from '../../streams/loader';
 import {
   aCart,
   anItem,
@@ -11,6 +11,7 @@ import {
   checkoutBackEnd,
   device,
   dialogsShown,
+  endTest,
   heldCart,
   lasanha,
   navigate,
@@ -21,18 +22,6 @@ import {
   shownRoute,
   wait,
 } from './testing/checkoutHarness';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 // The 500 ms pause after saving, the overlay's 500 ms hold and an alert's 500 ms wait.
 const SAVED = 1000;
@@ -59,11 +48,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   backEnd = checkoutBackEnd();
 });
-afterEach(() => {
-  setup(null);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endTest);
 
 describe('CartAddressPage', () => {
   it('starts from the cart’s address; a dropped CEP must be given before it goes on', async () => {
@@ -93,7 +78,7 @@ describe('CartAddressPage', () => {
     expect(shownRoute()).toBe('CartAddress');
   });
 
-  it('offers the cities of the state chosen', async () => {
+  it('offers the cities of the state chosen and keeps the city already chosen', async () => {
     await openAddress();
     expect(fieldOf('Cidade').props.options.map((o: { value: string }) => o.value)).toContain(
       'Campinas',
@@ -105,6 +90,8 @@ describe('CartAddressPage', () => {
       null,
       'Rio de Janeiro',
     ]);
+    // Unlike the search's address form, the checkout leaves the city to the user.
+    expect(fieldOf('Cidade').props.value).toBe('São Paulo');
   });
 
   it('keeps exactly the seven fields with the fee the back-end gave, then opens the payment', async () => {

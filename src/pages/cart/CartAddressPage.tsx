@@ -1,8 +1,9 @@
-import { createRef } from 'react';
-// Paper's spinner animates with the native driver, which the web lacks and warns about.
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { delay, take } from 'rxjs';
-import { Field, type PickerOption } from '../../components/form';
+import { BackHeader } from '../../components/BackHeader';
+import { type PickerOption } from '../../components/form';
+import { type AddressField, AddressFieldset } from '../../components/form/AddressFieldset';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { get } from '../../services';
 import type { AddressService } from '../../services/address/AddressService';
 import type { Address } from '../../services/address/types';
@@ -12,11 +13,9 @@ import { alert, alertError } from '../../services/log/alert';
 import { bindComponent } from '../../streams/bindComponent';
 import { loader } from '../../streams/loader';
 import { logError } from '../../streams/logError';
-import { variables } from '../../theme/variables';
 import { AddressValidator } from '../../validators';
 import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
 import { AccentButton } from '../search-address/AccentButton';
-import { CheckoutHeader } from './CheckoutHeader';
 
 /** The pause after the cart took the address. */
 export const SAVE_PAUSE_MS = 500;
@@ -28,8 +27,6 @@ interface CartAddressPageState extends FormState<Address> {
   cities: PickerOption[];
 }
 
-type AddressField = keyof Address & string;
-
 /** Confirms the cart's delivery address; the back-end says whether the restaurant serves it. */
 export default class CartAddressPage extends BaseComponent<
   ScreenProps,
@@ -40,13 +37,6 @@ export default class CartAddressPage extends BaseComponent<
   private readonly addressService =
     get<Pick<AddressService, 'getStates' | 'getCities' | 'statesArrived'>>('addressService');
   private readonly validator = new AddressValidator(true);
-  private readonly fields = {
-    city: createRef<Field>(),
-    number: createRef<Field>(),
-    complement: createRef<Field>(),
-    neigborhood: createRef<Field>(),
-    zipcode: createRef<Field>(),
-  };
   private readonly changes = new Map<AddressField, (value: unknown) => void>();
 
   override state: CartAddressPageState = {
@@ -89,8 +79,11 @@ export default class CartAddressPage extends BaseComponent<
       });
   }
 
-  /** Messages show only once the user has tried to submit; from then on at every change. */
-  private change(field: AddressField): (value: unknown) => void {
+  /**
+   * Messages show only once the user has tried to submit; from then on at every change. A new
+   * state offers its cities but keeps the chosen city, unlike the search's address form.
+   */
+  private readonly change = (field: AddressField): ((value: unknown) => void) => {
     let handler = this.changes.get(field);
     if (!handler) {
       handler = (value: unknown) => {
@@ -103,7 +96,7 @@ export default class CartAddressPage extends BaseComponent<
       this.changes.set(field, handler);
     }
     return handler;
-  }
+  };
 
   submit = (): void => {
     this.validator
@@ -147,74 +140,15 @@ export default class CartAddressPage extends BaseComponent<
     const isBack = this.params.navigationBack === true;
     return (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Field
-          label="Estado"
-          type="dialog"
-          options={states}
-          value={model.state}
-          error={validation.state}
-          onChange={this.change('state')}
-          next={() => this.fields.city.current}
-          testID="cart-address-state"
-        />
-        <Field
-          ref={this.fields.city}
-          label="Cidade"
-          type="dialog"
-          options={cities}
-          value={model.city}
-          error={validation.city}
-          onChange={this.change('city')}
-          testID="cart-address-city"
-        />
-        <Field
-          label="Endereço"
-          type="text"
-          value={model.street}
-          error={validation.street}
-          onChange={this.change('street')}
-          next={() => this.fields.number.current}
-          testID="cart-address-street"
-        />
-        <Field
-          ref={this.fields.number}
-          label="Número"
-          type="number"
-          value={model.number}
-          error={validation.number}
-          onChange={this.change('number')}
-          next={() => this.fields.complement.current}
-          testID="cart-address-number"
-        />
-        <Field
-          ref={this.fields.complement}
-          label="Complemento"
-          type="text"
-          value={model.complement}
-          error={validation.complement}
-          onChange={this.change('complement')}
-          next={() => this.fields.neigborhood.current}
-          testID="cart-address-complement"
-        />
-        <Field
-          ref={this.fields.neigborhood}
-          label="Bairro"
-          type="text"
-          value={model.neigborhood}
-          error={validation.neigborhood}
-          onChange={this.change('neigborhood')}
-          next={() => this.fields.zipcode.current}
-          testID="cart-address-neigborhood"
-        />
-        <Field
-          ref={this.fields.zipcode}
-          label="CEP"
-          type="zipcode"
-          value={model.zipcode}
-          error={validation.zipcode}
-          onChange={this.change('zipcode')}
+        <AddressFieldset
+          model={model}
+          validation={validation}
+          states={states}
+          cities={cities}
+          onChange={this.change}
           onSubmit={this.submit}
-          testID="cart-address-zipcode"
+          withZipcode
+          testID="cart-address"
         />
         <AccentButton
           text={isBack ? 'Salvar' : 'Próximo'}
@@ -229,18 +163,8 @@ export default class CartAddressPage extends BaseComponent<
   override render() {
     return (
       <View style={styles.page} testID="cart-address-page">
-        <CheckoutHeader title="Confirmar Endereço" onBack={this.back} />
-        {this.state.loading ? (
-          <ActivityIndicator
-            style={styles.spinner}
-            size="large"
-            color={variables.primary}
-            accessibilityLabel="Carregando"
-            testID="cart-address-loading"
-          />
-        ) : (
-          this.renderForm()
-        )}
+        <BackHeader title="Confirmar Endereço" onBack={this.back} backTestID="checkout-back" />
+        {this.state.loading ? <ScreenSpinner testID="cart-address-loading" /> : this.renderForm()}
       </View>
     );
   }
@@ -248,6 +172,5 @@ export default class CartAddressPage extends BaseComponent<
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  spinner: { marginTop: 24 },
   form: { padding: 16 },
 });

@@ -1,9 +1,9 @@
+import '../../testing/screenSeams';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { of, throwError } from 'rxjs';
 import { anAddress } from '../../services/address/builders';
 import { ApiError } from '../../services/api/errors';
 import type { Cart } from '../../services/cart/types';
-import { setup } from '../../streams/loader';
 import { currentRoute } from '../Navigator';
 import {
   aCart,
@@ -13,6 +13,7 @@ import {
   checkoutBackEnd,
   device,
   dialogsShown,
+  endTest,
   heldCart,
   lasanha,
   navigate,
@@ -26,18 +27,6 @@ import {
   shownRoute,
   wait,
 } from './testing/checkoutHarness';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 // A cart state shows 500 ms after it arrives.
 const SHOWN = 500;
@@ -75,11 +64,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   backEnd = checkoutBackEnd();
 });
-afterEach(() => {
-  setup(null);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endTest);
 
 describe('CartCheckoutPage', () => {
   it('reviews the restaurant, the items by name, the address, the payment and the prices', async () => {

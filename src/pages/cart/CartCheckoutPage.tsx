@@ -1,10 +1,11 @@
-// Paper's spinner animates with the native driver, which the web lacks and warns about.
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import { concatMap, delay, EMPTY, filter, map, type Observable, of, switchMap, timer } from 'rxjs';
+import { BackHeader } from '../../components/BackHeader';
 import { glyph } from '../../components/Icon';
 import { PaymentItem } from '../../components/payment/PaymentItem';
 import { ProductList } from '../../components/ProductList';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { addressFormatter } from '../../formatters/addressFormatter';
 import { currencyFormatter } from '../../formatters/currencyFormatter';
 import { dateFormatter } from '../../formatters/dateFormatter';
@@ -19,14 +20,12 @@ import { loader } from '../../streams/loader';
 import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { RestaurantCard } from '../search/RestaurantCard';
-import { CheckoutHeader } from './CheckoutHeader';
+import { OrderHeading } from './OrderHeading';
+import { PriceFooter } from './PriceFooter';
+import { Separator } from './Separator';
 
 /** The pause before a cart state is shown, and after the checkout answered. */
 export const REVIEW_PAUSE_MS = 500;
-
-export const NOTICE =
-  'As informações fornecidas sobre o preço, os pratos e o cumprimento do horário de entrega é de responsabilidade do estabelecimento';
 
 type ReviewCart = Pick<CartService, 'info' | 'refreshState' | 'canCheckout' | 'checkout'>;
 
@@ -34,7 +33,6 @@ interface CartCheckoutPageState extends Partial<Cart> {
   loading: boolean;
 }
 
-const forwardGlyph = glyph('arrow-forward');
 const editGlyph = glyph('create');
 
 const byName = (a: { name: string }, b: { name: string }) =>
@@ -153,14 +151,7 @@ export default class CartCheckoutPage extends BaseComponent<ScreenProps, CartChe
     const hasDocument = !!payment?.document;
     return (
       <ScrollView style={styles.body} testID="checkout-content">
-        <RestaurantCard
-          restaurant={restaurant}
-          shippingType={shippingType}
-          last
-          testID="checkout-restaurant"
-        />
-        <Text style={styles.notice}>{NOTICE}</Text>
-        <Separator text="Itens do Pedido" />
+        <OrderHeading restaurant={restaurant} shippingType={shippingType} testID="checkout" />
         <ProductList
           products={products ?? []}
           restaurant={restaurant}
@@ -218,33 +209,14 @@ export default class CartCheckoutPage extends BaseComponent<ScreenProps, CartChe
   private renderFooter() {
     const { deliveryPrice, totalPrice } = this.state;
     return (
-      <View style={styles.footer} testID="checkout-footer">
-        <View style={styles.footerRow}>
-          <Text style={styles.footerText}>Taxa de entrega</Text>
-          <Text style={styles.footerText} testID="checkout-delivery-price">
-            {currencyFormatter(deliveryPrice)}
-          </Text>
-        </View>
-        <View style={styles.footerRow}>
-          <Text style={[styles.footerText, styles.totalText]}>Total do pedido</Text>
-          <Text style={[styles.footerText, styles.totalText]} testID="checkout-total-price">
-            {currencyFormatter(totalPrice)}
-          </Text>
-        </View>
-        <Button
-          mode="contained"
-          icon={forwardGlyph}
-          buttonColor={variables.accent}
-          textColor={variables.accentTextColor}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          onPress={this.placeOrder}
-          testID="checkout-place"
-        >
-          Realizar Pedido
-        </Button>
-      </View>
+      <PriceFooter
+        deliveryPrice={deliveryPrice}
+        totalPrice={totalPrice}
+        label="Realizar Pedido"
+        onPress={this.placeOrder}
+        testID="checkout"
+        buttonTestID="checkout-place"
+      />
     );
   }
 
@@ -252,47 +224,17 @@ export default class CartCheckoutPage extends BaseComponent<ScreenProps, CartChe
     const { loading, restaurant } = this.state;
     return (
       <View style={styles.page} testID="cart-checkout-page">
-        <CheckoutHeader title="Revisar Pedido" onBack={this.back} />
-        {loading ? (
-          <ActivityIndicator
-            style={styles.spinner}
-            size="large"
-            color={variables.primary}
-            accessibilityLabel="Carregando"
-            testID="checkout-loading"
-          />
-        ) : (
-          this.renderOrder()
-        )}
+        <BackHeader title="Revisar Pedido" onBack={this.back} backTestID="checkout-back" />
+        {loading ? <ScreenSpinner testID="checkout-loading" /> : this.renderOrder()}
         {!loading && restaurant ? this.renderFooter() : null}
       </View>
     );
   }
 }
 
-function Separator({ text }: { text: string }) {
-  return (
-    <View style={styles.separator}>
-      <Text style={styles.separatorText} accessibilityRole="header">
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: variables.gray },
-  spinner: { marginTop: 24 },
   body: { flex: 1 },
-  notice: {
-    textAlign: 'center',
-    fontSize: 13,
-    color: variables.subtleTextColor,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  separator: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: variables.darkGray },
-  separatorText: { fontSize: 13, fontWeight: 'bold', color: variables.textColor },
   items: { flex: 0 },
   entry: {
     flexDirection: 'row',
@@ -306,17 +248,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   entryLabel: { fontSize: 16, color: variables.textColor, paddingHorizontal: 16 },
   entryNote: { fontSize: 14, color: variables.subtleTextColor, paddingHorizontal: 16 },
-  footer: { backgroundColor: variables.primary, paddingHorizontal: 16, paddingVertical: 8 },
-  footerRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 4,
-  },
-  footerText: { color: variables.toolbarTextColor, fontSize: 15 },
-  totalText: { fontSize: 18, fontWeight: 'bold' },
-  button: { marginTop: 8, borderRadius: 4 },
-  // The glyph sits on the right of the label.
-  buttonContent: { minHeight: 48, flexDirection: 'row-reverse' },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,10 +1,10 @@
+import '../../testing/screenSeams';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 import { of } from 'rxjs';
 import { get } from '../../services';
 import type { AccountService } from '../../services/account/AccountService';
 import type { Cart } from '../../services/cart/types';
-import { setup } from '../../streams/loader';
 import CartPage from './CartPage';
 import {
   aCart,
@@ -14,6 +14,7 @@ import {
   cartService,
   device,
   dialogsShown,
+  endTest,
   FEE,
   lasanha,
   navigate,
@@ -26,18 +27,6 @@ import {
   shownRoute,
   wait,
 } from './testing/cartHarness';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 // A cart state shows 500 ms after it is published.
 const SHOWN = 500;
@@ -92,11 +81,7 @@ beforeEach(() => {
   backEnd = new BackEnd();
   backEnd.install();
 });
-afterEach(() => {
-  setup(null);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endTest);
 
 describe('CartPage', () => {
   it('invites to log in without a user', async () => {

@@ -1,6 +1,5 @@
-// Paper's spinner animates with the native driver, which the web lacks and warns about.
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import {
   catchError,
   concatMap,
@@ -17,11 +16,11 @@ import {
   timer,
 } from 'rxjs';
 import { confirm } from '../../components/dialogs/confirm';
-import { glyph } from '../../components/Icon';
 import { EmptyMessage } from '../../components/messages/EmptyMessage';
 import { NoUserMessage } from '../../components/messages/NoUserMessage';
 import { type MenuAction, PopupMenu } from '../../components/PopupMenu';
 import { type ProductEntry, ProductList } from '../../components/ProductList';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { currencyFormatter } from '../../formatters/currencyFormatter';
 import { get } from '../../services';
 import type { AccountService } from '../../services/account/AccountService';
@@ -34,13 +33,11 @@ import { loader } from '../../streams/loader';
 import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { RestaurantCard } from '../search/RestaurantCard';
+import { OrderHeading } from './OrderHeading';
+import { PriceFooter } from './PriceFooter';
 
 /** The pause before a cart state is shown, and after the cart is cleared. */
 export const CART_PAUSE_MS = 500;
-
-export const NOTICE =
-  'As informações fornecidas sobre o preço, os pratos e o cumprimento do horário de entrega é de responsabilidade do estabelecimento';
 
 type CartPageCart = Pick<
   CartService,
@@ -61,8 +58,6 @@ type Changes = Partial<CartPageState>;
 
 /** What the continue flow ends with: a route to open, or the message of a refused check. */
 type Outcome = { route: string } | { message: string };
-
-const forwardGlyph = glyph('arrow-forward');
 
 const EMPTY_CART: Changes = {
   restaurant: null,
@@ -216,18 +211,7 @@ export default class CartPage extends BaseComponent<ScreenProps, CartPageState> 
     if (!restaurant) return null;
     return (
       <View style={styles.body} testID="cart-content">
-        <RestaurantCard
-          restaurant={restaurant}
-          shippingType={shippingType}
-          last
-          testID="cart-restaurant"
-        />
-        <Text style={styles.notice}>{NOTICE}</Text>
-        <View style={styles.separator}>
-          <Text style={styles.separatorText} accessibilityRole="header">
-            Itens do Pedido
-          </Text>
-        </View>
+        <OrderHeading restaurant={restaurant} shippingType={shippingType} testID="cart" />
         <ProductList
           products={products}
           restaurant={restaurant}
@@ -236,33 +220,14 @@ export default class CartPage extends BaseComponent<ScreenProps, CartPageState> 
           navigation={this.navigation}
           testID="cart-products"
         />
-        <View style={styles.footer} testID="cart-footer">
-          <View style={styles.footerRow}>
-            <Text style={styles.footerText}>Taxa de entrega</Text>
-            <Text style={styles.footerText} testID="cart-delivery-price">
-              {currencyFormatter(deliveryPrice)}
-            </Text>
-          </View>
-          <View style={styles.footerRow}>
-            <Text style={[styles.footerText, styles.totalText]}>Total do pedido</Text>
-            <Text style={[styles.footerText, styles.totalText]} testID="cart-total-price">
-              {currencyFormatter(productPrice + deliveryPrice)}
-            </Text>
-          </View>
-          <Button
-            mode="contained"
-            icon={forwardGlyph}
-            buttonColor={variables.accent}
-            textColor={variables.accentTextColor}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-            onPress={this.next}
-            testID="cart-next"
-          >
-            Próximo
-          </Button>
-        </View>
+        <PriceFooter
+          deliveryPrice={deliveryPrice}
+          totalPrice={productPrice + deliveryPrice}
+          label="Próximo"
+          onPress={this.next}
+          testID="cart"
+          buttonTestID="cart-next"
+        />
       </View>
     );
   }
@@ -270,15 +235,7 @@ export default class CartPage extends BaseComponent<ScreenProps, CartPageState> 
   private renderBody() {
     const { loading, logged, restaurant } = this.state;
     if (loading) {
-      return (
-        <ActivityIndicator
-          style={styles.spinner}
-          size="large"
-          color={variables.primary}
-          accessibilityLabel="Carregando"
-          testID="cart-loading"
-        />
-      );
+      return <ScreenSpinner testID="cart-loading" />;
     }
     if (!logged) {
       return <NoUserMessage navigation={{ navigate: (route) => this.navigate(route) }} />;
@@ -316,32 +273,5 @@ const styles = StyleSheet.create({
   title: { color: variables.toolbarTextColor },
   slot: { width: 48 },
   action: { width: 48, height: 48 },
-  spinner: { marginTop: 24 },
   body: { flex: 1 },
-  notice: {
-    textAlign: 'center',
-    fontSize: 13,
-    color: variables.subtleTextColor,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  separator: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: variables.darkGray,
-  },
-  separatorText: { fontSize: 13, fontWeight: 'bold', color: variables.textColor },
-  footer: { backgroundColor: variables.primary, paddingHorizontal: 16, paddingVertical: 8 },
-  footerRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 4,
-  },
-  footerText: { color: variables.toolbarTextColor, fontSize: 15 },
-  totalText: { fontSize: 18, fontWeight: 'bold' },
-  button: { marginTop: 8, borderRadius: 4 },
-  // The glyph sits on the right of the label.
-  buttonContent: { minHeight: 48, flexDirection: 'row-reverse' },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,10 +1,10 @@
-// Paper's spinner animates with the native driver, which the web lacks and warns about.
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 import { type Observable, Subject, timer } from 'rxjs';
 import { Field } from '../../components/form';
 import { FullScreenModal } from '../../components/FullScreenModal';
 import { FlagImage } from '../../components/payment/FlagImage';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import type { Cart } from '../../services/cart/types';
 import { alertError } from '../../services/log/alert';
 import type { PaymentOption } from '../../services/restaurant/types';
@@ -161,15 +161,7 @@ export class CartPaymentModal extends BaseComponent<ScreenProps, CartPaymentModa
   private renderBody() {
     const { loading, option } = this.state;
     if (loading) {
-      return (
-        <ActivityIndicator
-          style={styles.spinner}
-          size="large"
-          color={variables.primary}
-          accessibilityLabel="Carregando"
-          testID="payment-modal-loading"
-        />
-      );
+      return <ScreenSpinner testID="payment-modal-loading" />;
     }
     if (!option) return null;
     if (option.method === 'cash') return this.renderCash();
@@ -200,7 +192,6 @@ export class CartPaymentModal extends BaseComponent<ScreenProps, CartPaymentModa
 
 const styles = StyleSheet.create({
   body: { padding: 16 },
-  spinner: { marginTop: 24 },
   heading: { fontSize: 18, fontWeight: 'bold', color: variables.textColor },
   bank: { fontSize: 16, color: variables.textColor, marginBottom: 16 },
   flag: {

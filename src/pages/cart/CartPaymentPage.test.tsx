@@ -1,3 +1,4 @@
+import '../../testing/screenSeams';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Field } from '../../components/form';
 import { FullScreenModal } from '../../components/FullScreenModal';
@@ -5,7 +6,6 @@ import { DatePicker } from '../../platform/datePicker/datePicker';
 import type { Cart } from '../../services/cart/types';
 import { aProduct } from '../../services/restaurant/builders';
 import type { Restaurant } from '../../services/restaurant/types';
-import { setup } from '../../streams/loader';
 import {
   CLOSED_DAY_MESSAGE,
   closingMessage,
@@ -19,6 +19,7 @@ import {
   checkoutBackEnd,
   device,
   dialogsShown,
+  endTest,
   heldCart,
   navigate,
   NOW,
@@ -28,18 +29,6 @@ import {
   wait,
 } from './testing/checkoutHarness';
 import { of } from 'rxjs';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 // The dialog's 100 ms spinner; the 500 ms pause after saving and the overlay's 500 ms hold.
 const OPENED = 100;
@@ -101,11 +90,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   backEnd = checkoutBackEnd();
 });
-afterEach(() => {
-  setup(null);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endTest);
 
 describe('CartPaymentPage', () => {
   it('offers no bank transfer and no date to a delivery order, and asks for a method', async () => {

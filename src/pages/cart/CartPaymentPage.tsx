@@ -1,9 +1,10 @@
 import { createRef } from 'react';
-// Paper's spinner animates with the native driver, which the web lacks and warns about.
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { concatMap, delay, map, take } from 'rxjs';
+import { BackHeader } from '../../components/BackHeader';
 import { Field } from '../../components/form';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { get } from '../../services';
 import { restaurantZone } from '../../services/clock';
 import type { CartService } from '../../services/cart/CartService';
@@ -18,13 +19,13 @@ import { type PaymentForm, PaymentValidator } from '../../validators';
 import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
 import { AccentButton } from '../search-address/AccentButton';
 import { CartPaymentMethod } from './CartPaymentMethod';
-import { CheckoutHeader } from './CheckoutHeader';
 import {
   closedWeekdays,
   minimumDeliveryDate,
   NO_DATE_MESSAGE,
   scheduleMessage,
 } from './deliverySchedule';
+import { Separator } from './Separator';
 
 /** The pause after the cart took the payment. */
 export const SAVE_PAUSE_MS = 500;
@@ -193,22 +194,14 @@ export default class CartPaymentPage extends BaseComponent<
     const { model, validation, payment } = this.state;
     return (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.separator}>
-          <Text style={styles.separatorText} accessibilityRole="header">
-            Meio de Pagamento
-          </Text>
-        </View>
+        <Separator text="Meio de Pagamento" />
         <CartPaymentMethod
           cart={cart}
           value={payment}
           onChange={this.changePayment}
           navigation={this.navigation}
         />
-        <View style={styles.separator}>
-          <Text style={styles.separatorText} accessibilityRole="header">
-            Mais Informações
-          </Text>
-        </View>
+        <Separator text="Mais Informações" />
         <View style={styles.form}>
           {cart.shippingType === 'parcel' ? this.renderDate() : null}
           <Field
@@ -236,18 +229,8 @@ export default class CartPaymentPage extends BaseComponent<
     const { loading, cart } = this.state;
     return (
       <View style={styles.page} testID="cart-payment-page">
-        <CheckoutHeader title="Forma de Pagamento" onBack={this.back} />
-        {loading || !cart ? (
-          <ActivityIndicator
-            style={styles.spinner}
-            size="large"
-            color={variables.primary}
-            accessibilityLabel="Carregando"
-            testID="cart-payment-loading"
-          />
-        ) : (
-          this.renderForm(cart)
-        )}
+        <BackHeader title="Forma de Pagamento" onBack={this.back} backTestID="checkout-back" />
+        {loading || !cart ? <ScreenSpinner testID="cart-payment-loading" /> : this.renderForm(cart)}
       </View>
     );
   }
@@ -255,10 +238,7 @@ export default class CartPaymentPage extends BaseComponent<
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  spinner: { marginTop: 24 },
   content: { paddingBottom: 16 },
-  separator: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: variables.darkGray },
-  separatorText: { fontSize: 13, fontWeight: 'bold', color: variables.textColor },
   form: { padding: 16 },
   noDate: { marginBottom: 16 },
   noDateText: { color: variables.inputErrorBorderColor, marginTop: 4 },

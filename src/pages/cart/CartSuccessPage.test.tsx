@@ -1,15 +1,16 @@
+import '../../testing/screenSeams';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 import type { CheckoutResult } from '../../services/cart/types';
 import { aWorkDay } from '../../services/restaurant/builders';
 import type { Restaurant } from '../../services/restaurant/types';
-import { setup } from '../../streams/loader';
 import { AWAIT, OFF_HOURS, PLACED } from './CartSuccessPage';
 import {
   back,
-  checkoutBackEnd,
   type BackEnd,
+  checkoutBackEnd,
   device,
+  endTest,
   navigate,
   navigator,
   nona,
@@ -20,18 +21,6 @@ import {
   wait,
 } from './testing/checkoutHarness';
 import { currentRoute } from '../Navigator';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 let backEnd: BackEnd;
 
@@ -68,11 +57,7 @@ const remarks = () =>
 beforeEach(() => {
   backEnd = checkoutBackEnd();
 });
-afterEach(() => {
-  setup(null);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endTest);
 
 describe('CartSuccessPage', () => {
   it.each<[string, 'delivery' | 'parcel', Restaurant, string, string[]]>([

@@ -1,8 +1,9 @@
-// Paper's spinner animates with the native driver, which the web lacks and warns about.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { concatMap, map, of } from 'rxjs';
+import { BackHeader } from '../../components/BackHeader';
 import { Icon } from '../../components/Icon';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { get } from '../../services';
 import type { CheckoutResult } from '../../services/cart/types';
 import type { OrderService } from '../../services/order/OrderService';
@@ -13,7 +14,6 @@ import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 import { BaseComponent, type ScreenProps } from '../BaseComponent';
 import { AccentButton } from '../search-address/AccentButton';
-import { CheckoutHeader } from './CheckoutHeader';
 
 export const PLACED = 'Seu pedido foi enviado ao estabelecimento';
 export const OFF_HOURS = 'e será processado em horário comercial!';
@@ -103,7 +103,7 @@ export default class CartSuccessPage extends BaseComponent<
     const { order } = this.state;
     return (
       <View style={styles.page} testID="cart-success-page">
-        <CheckoutHeader title="Pedido Realizado" onBack={this.back} />
+        <BackHeader title="Pedido Realizado" onBack={this.back} backTestID="checkout-back" />
         {order ? (
           <>
             <View style={styles.body}>
@@ -126,13 +126,7 @@ export default class CartSuccessPage extends BaseComponent<
             </View>
           </>
         ) : (
-          <ActivityIndicator
-            style={styles.spinner}
-            size="large"
-            color={variables.primary}
-            accessibilityLabel="Carregando"
-            testID="success-loading"
-          />
+          <ScreenSpinner testID="success-loading" />
         )}
       </View>
     );
@@ -141,7 +135,6 @@ export default class CartSuccessPage extends BaseComponent<
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  spinner: { marginTop: 24 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   placed: { fontSize: 20, textAlign: 'center', color: variables.textColor, marginTop: 16 },
   remark: { fontSize: 15, textAlign: 'center', color: variables.subtleTextColor, marginTop: 8 },

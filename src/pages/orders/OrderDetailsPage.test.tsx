@@ -1,3 +1,4 @@
+import '../../testing/screenSeams';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { of } from 'rxjs';
@@ -9,7 +10,9 @@ import { BaseComponent } from '../BaseComponent';
 import { DELIVERED_QUESTION, REFRESH_OFFSET } from './OrderDetailsPage';
 import {
   anOrder,
+  type BackEnd,
   calls,
+  endTest,
   isRefreshing,
   navigate,
   notify,
@@ -20,20 +23,7 @@ import {
   pull,
   refused,
   wait,
-  type BackEnd,
 } from './testing/ordersHarness';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 hideKnownWarnings();
 
@@ -72,10 +62,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   backEnd = ordersBackEnd();
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endTest);
 
 describe('OrderDetailsPage', () => {
   it('titles the screen "Pedido #" alone until the order has come, then shows it in full', async () => {

@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import {
   catchError,
   concatMap,
@@ -12,8 +12,9 @@ import {
   Subject,
   switchMap,
 } from 'rxjs';
+import { BackHeader } from '../../components/BackHeader';
 import { ask } from '../../components/dialogs/ask';
-import { glyph, Icon } from '../../components/Icon';
+import { Icon } from '../../components/Icon';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { type ProductEntry, ProductList } from '../../components/ProductList';
 import { addressFormatter } from '../../formatters/addressFormatter';
@@ -35,7 +36,8 @@ import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 import { BaseComponent, type ScreenProps } from '../BaseComponent';
 import { AccentButton } from '../search-address/AccentButton';
-import { StatusBadge, statusColor } from './StatusBadge';
+import { OrderSummary } from './OrderSummary';
+import { statusColor } from './StatusBadge';
 
 /** The pause between the order's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -53,8 +55,6 @@ interface OrderDetailsPageState {
 type Outcome = { order: Order } | { error: unknown };
 
 type DetailsParams = { id?: number | string };
-
-const renderBack = glyph('arrow-back');
 
 /** The ordered lines as the read-only product list shows them: quantity, name and total. */
 const productEntries = (order: Order): ProductEntry[] =>
@@ -177,26 +177,7 @@ export default class OrderDetailsPage extends BaseComponent<
     const isParcel = order.shippingType === 'parcel';
     return (
       <View testID="order-details">
-        <View style={styles.summary}>
-          <Avatar.Image
-            size={56}
-            source={{ uri: order.restaurant?.logo }}
-            style={styles.thumbnail}
-            accessibilityIgnoresInvertColors
-          />
-          <View style={styles.summaryBody}>
-            <Text style={styles.name}>{order.restaurant?.name}</Text>
-            <Text style={styles.note}>{`Pedido #${order.code}`}</Text>
-            <Text style={styles.note}>
-              {`${shippingTypeDescription(order.shippingType)} • ${dateFormatter.humanize(order.updatedAt)}`}
-            </Text>
-            <StatusBadge
-              status={order.status}
-              statusReason={order.statusReason}
-              testID="order-status"
-            />
-          </View>
-        </View>
+        <OrderSummary order={order} at={order.updatedAt} style={styles.summary} />
         <Section title="Status do Pedido">
           {(order.timeline ?? []).map((entry, index) => (
             <View
@@ -273,23 +254,15 @@ export default class OrderDetailsPage extends BaseComponent<
     const isShown = Boolean(order) && !error;
     return (
       <View style={styles.page} testID="order-details-page">
-        <Appbar.Header style={styles.header}>
-          <Appbar.Action
-            icon={renderBack}
-            color={variables.toolbarTextColor}
-            onPress={this.back}
-            accessibilityLabel="Voltar"
-            style={styles.back}
-            testID="order-details-back"
-          />
-          <Appbar.Content
-            title={
-              <Text style={styles.title} accessibilityRole="header" testID="order-details-title">
-                {`Pedido #${order?.code ?? ''}`}
-              </Text>
-            }
-          />
-        </Appbar.Header>
+        <BackHeader
+          title={
+            <Text style={styles.title} accessibilityRole="header" testID="order-details-title">
+              {`Pedido #${order?.code ?? ''}`}
+            </Text>
+          }
+          onBack={this.back}
+          backTestID="order-details-back"
+        />
         <RefreshIndicator refreshing={refreshing} testID="order-details-refreshing" />
         <ScrollView
           ref={this.setScroll}
@@ -317,15 +290,10 @@ export default class OrderDetailsPage extends BaseComponent<
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  header: { backgroundColor: variables.primary },
-  back: { width: 48, height: 48 },
   title: { color: variables.toolbarTextColor, fontSize: 20, fontWeight: '500' },
   body: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 16 },
   summary: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  thumbnail: { backgroundColor: variables.gray },
-  summaryBody: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, color: variables.textColor },
   note: { fontSize: 13, color: variables.subtleTextColor, marginTop: 2 },
   section: { marginTop: 8 },
   sectionHeader: {

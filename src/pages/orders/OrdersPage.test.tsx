@@ -1,3 +1,4 @@
+import '../../testing/screenSeams';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { defer, of, Subject } from 'rxjs';
 import { get } from '../../services';
@@ -8,7 +9,9 @@ import { hideKnownWarnings } from '../../testing/hideKnownWarnings';
 import { currentRoute } from '../Navigator';
 import {
   anOrder,
+  type BackEnd,
   calls,
+  endTest,
   isRefreshing,
   navigate,
   navigator,
@@ -19,20 +22,7 @@ import {
   pull,
   refused,
   wait,
-  type BackEnd,
 } from './testing/ordersHarness';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 hideKnownWarnings();
 
@@ -69,10 +59,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   backEnd = ordersBackEnd([nona, parcel]);
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endTest);
 
 describe('OrdersPage', () => {
   it('shows only the refresh indicator until the login state is known and the list has come', async () => {

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import {
   catchError,
   delay,
@@ -17,9 +17,7 @@ import {
 import { EmptyMessage } from '../../components/messages/EmptyMessage';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { NoUserMessage } from '../../components/messages/NoUserMessage';
-import { dateFormatter } from '../../formatters/dateFormatter';
 import { orderStatusFormatter } from '../../formatters/orderStatusFormatter';
-import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
 import { refreshControl, RefreshIndicator } from '../../platform/refresh/refresh';
 import { get } from '../../services';
 import type { AccountService } from '../../services/account/AccountService';
@@ -31,7 +29,7 @@ import { bindComponent } from '../../streams/bindComponent';
 import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { StatusBadge } from './StatusBadge';
+import { OrderSummary } from './OrderSummary';
 
 /** The pause between a list's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -62,26 +60,7 @@ const OrderRow = memo(function OrderRow({ order, onDetails }: RowProps) {
       accessibilityLabel={`${restaurant?.name ?? ''}, Pedido #${order.code}, ${orderStatusFormatter(order.status, order.statusReason)}`}
       testID="order-row"
     >
-      <View style={styles.row}>
-        <Avatar.Image
-          size={56}
-          source={{ uri: restaurant?.logo }}
-          style={styles.thumbnail}
-          accessibilityIgnoresInvertColors
-        />
-        <View style={styles.body}>
-          <Text style={styles.name}>{restaurant?.name}</Text>
-          <Text style={styles.note}>{`Pedido #${order.code}`}</Text>
-          <Text style={styles.note}>
-            {`${shippingTypeDescription(order.shippingType)} • ${dateFormatter.humanize(order.createdAt)}`}
-          </Text>
-          <StatusBadge
-            status={order.status}
-            statusReason={order.statusReason}
-            testID="order-status"
-          />
-        </View>
-      </View>
+      <OrderSummary order={order} at={order.createdAt} style={styles.row} />
     </TouchableRipple>
   );
 });
@@ -218,8 +197,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: variables.borderWidth,
     borderBottomColor: variables.darkGray,
   },
-  thumbnail: { backgroundColor: variables.gray },
-  body: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, color: variables.textColor },
-  note: { fontSize: 13, color: variables.subtleTextColor, marginTop: 2 },
 });

@@ -1,6 +1,6 @@
-import { createRef } from 'react';
 import { View } from 'react-native';
-import { Field, type PickerOption } from '../../components/form';
+import { type PickerOption } from '../../components/form';
+import { type AddressField, AddressFieldset } from '../../components/form/AddressFieldset';
 import { get } from '../../services';
 import type { AddressService } from '../../services/address/AddressService';
 import type { Address, AddressFields } from '../../services/address/types';
@@ -25,20 +25,13 @@ interface AddressFormState extends FormState<Address> {
   cities: PickerOption[];
 }
 
-type TextField = 'street' | 'number' | 'complement' | 'neigborhood';
-
 /** The address of typed fields. */
 export class AddressForm extends BaseComponent<AddressFormProps, AddressFormState> {
   private readonly addressService =
     get<Pick<AddressService, 'getStates' | 'getCities' | 'statesArrived'>>('addressService');
   private readonly locationService = get<Pick<LocationService, 'byAddress'>>('locationService');
   private readonly validator = new AddressValidator(false);
-  private readonly fields = {
-    city: createRef<Field>(),
-    number: createRef<Field>(),
-    complement: createRef<Field>(),
-    neigborhood: createRef<Field>(),
-  };
+  private readonly handlers = new Map<AddressField, (value: unknown) => void>();
 
   constructor(props: AddressFormProps) {
     super(props);
@@ -85,13 +78,15 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     this.change('state', value);
   };
 
-  private readonly changeCity = (value: unknown) => this.change('city', value);
-
-  private readonly changeText: Record<TextField, (value: unknown) => void> = {
-    street: (value) => this.change('street', value),
-    number: (value) => this.change('number', value),
-    complement: (value) => this.change('complement', value),
-    neigborhood: (value) => this.change('neigborhood', value),
+  /** One handler a field, kept so that the fields do not re-render for a new one. */
+  private readonly handlerOf = (field: AddressField): ((value: unknown) => void) => {
+    if (field === 'state') return this.changeState;
+    let handler = this.handlers.get(field);
+    if (!handler) {
+      handler = (value: unknown) => this.change(field, value);
+      this.handlers.set(field, handler);
+    }
+    return handler;
   };
 
   submit = (): void => {
@@ -120,64 +115,14 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     const { model, validation, states, cities } = this.state;
     return (
       <View>
-        <Field
-          label="Estado"
-          type="dialog"
-          options={states}
-          value={model.state}
-          error={validation.state}
-          onChange={this.changeState}
-          next={() => this.fields.city.current}
-          testID="address-state"
-        />
-        <Field
-          ref={this.fields.city}
-          label="Cidade"
-          type="dialog"
-          options={cities}
-          value={model.city}
-          error={validation.city}
-          onChange={this.changeCity}
-          testID="address-city"
-        />
-        <Field
-          label="Endereço"
-          type="text"
-          value={model.street}
-          error={validation.street}
-          onChange={this.changeText.street}
-          next={() => this.fields.number.current}
-          testID="address-street"
-        />
-        <Field
-          ref={this.fields.number}
-          label="Número"
-          type="number"
-          value={model.number}
-          error={validation.number}
-          onChange={this.changeText.number}
-          next={() => this.fields.complement.current}
-          testID="address-number"
-        />
-        <Field
-          ref={this.fields.complement}
-          label="Complemento"
-          type="text"
-          value={model.complement}
-          error={validation.complement}
-          onChange={this.changeText.complement}
-          next={() => this.fields.neigborhood.current}
-          testID="address-complement"
-        />
-        <Field
-          ref={this.fields.neigborhood}
-          label="Bairro"
-          type="text"
-          value={model.neigborhood}
-          error={validation.neigborhood}
-          onChange={this.changeText.neigborhood}
+        <AddressFieldset
+          model={model}
+          validation={validation}
+          states={states}
+          cities={cities}
+          onChange={this.handlerOf}
           onSubmit={this.submit}
-          testID="address-neigborhood"
+          testID="address"
         />
         <AccentButton text="Buscar" onPress={this.submit} testID="address-form-submit" />
       </View>

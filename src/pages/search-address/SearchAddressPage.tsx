@@ -1,10 +1,10 @@
 import { createRef, type ReactNode } from 'react';
-// Paper's spinner animates with the native driver, which the web lacks and warns about.
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { first } from 'rxjs';
 import { accessibilityStateProps } from '../../components/accessibilityState';
-import { glyph } from '../../components/Icon';
+import { BackHeader } from '../../components/BackHeader';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { get } from '../../services';
 import type { AddressService } from '../../services/address/AddressService';
 import type { Address } from '../../services/address/types';
@@ -30,8 +30,6 @@ const TABS: readonly { name: TabName; heading: string }[] = [
   { name: 'zipcode', heading: 'CEP' },
   { name: 'form', heading: 'Endereço' },
 ];
-
-const renderBack = glyph('arrow-back');
 
 /** Where the user sets the current delivery address: by position, by CEP or typed. */
 export default class SearchAddressPage extends BaseComponent<ScreenProps, SearchAddressPageState> {
@@ -113,25 +111,9 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
     const { loading, address } = this.state;
     return (
       <View style={styles.page} testID="search-address-page">
-        <Appbar.Header style={styles.header}>
-          <Appbar.Action
-            icon={renderBack}
-            color={variables.toolbarTextColor}
-            onPress={this.close}
-            accessibilityLabel="Voltar"
-            style={styles.back}
-            testID="search-address-back"
-          />
-          <Appbar.Content title="Inserir Endereço" titleStyle={styles.title} />
-        </Appbar.Header>
+        <BackHeader title="Inserir Endereço" onBack={this.close} backTestID="search-address-back" />
         {loading ? (
-          <ActivityIndicator
-            style={styles.spinner}
-            size="large"
-            color={variables.primary}
-            accessibilityLabel="Carregando"
-            testID="search-address-loading"
-          />
+          <ScreenSpinner testID="search-address-loading" />
         ) : (
           <View style={styles.page}>
             {this.renderTabs()}
@@ -149,10 +131,6 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  header: { backgroundColor: variables.primary },
-  title: { color: variables.toolbarTextColor },
-  back: { width: 48, height: 48 },
-  spinner: { marginTop: 24 },
   tabBar: { flexDirection: 'row', backgroundColor: variables.primary },
   tab: {
     flex: 1,

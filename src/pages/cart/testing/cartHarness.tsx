@@ -3,6 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { defer, type Observable, of, throwError } from 'rxjs';
 import { credentialStore } from '../../../platform/credentialStore/credentialStore';
 import { dialogs } from '../../../platform/dialog/dialog';
@@ -17,6 +18,7 @@ import { aProduct, aRestaurant } from '../../../services/restaurant/builders';
 import type { Product } from '../../../services/restaurant/types';
 import { currentRoute, Navigator } from '../../Navigator';
 import type { RouteTable, ScreenComponent } from '../../routes';
+import { setup } from '../../../streams/loader';
 
 // Monday 21 December 2026, noon in São Paulo.
 export const NOW = new Date('2026-12-21T12:00:00.000-03:00');
@@ -111,6 +113,13 @@ export async function device({ logged, cart }: { logged: boolean; cart?: Cart | 
 
 export const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+/** After each test: no overlay host, no spies, the real clock. */
+export function endTest(): void {
+  setup(null);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+}
+
 /** Every dialog shown, by title and message. */
 export const dialogsShown = () =>
   jest.mocked(dialogs.show).mock.calls.map(([{ title, message }]) => ({ title, message }));
@@ -164,6 +173,16 @@ export async function openApp(cartScreens: { CartAdd?: ScreenComponent; Cart?: S
     account: null,
   };
   render(<Navigator ref={navigator} routes={table} />);
+  await wait(0);
+}
+
+/** Shows the app's navigator with the route table, inside the UI kit's provider. */
+export async function renderNavigator(table: RouteTable) {
+  render(
+    <PaperProvider>
+      <Navigator ref={navigator} routes={table} />
+    </PaperProvider>,
+  );
   await wait(0);
 }
 

@@ -1,5 +1,4 @@
-import { act, render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { of } from 'rxjs';
 import { get, init } from '../../../services';
@@ -7,13 +6,12 @@ import { aStateEntry } from '../../../services/address/builders';
 import type { Cart } from '../../../services/cart/types';
 import { aPaymentOption, aWorkDay } from '../../../services/restaurant/builders';
 import { setup } from '../../../streams/loader';
-import { Navigator } from '../../Navigator';
 import type { RouteTable, ScreenComponent } from '../../routes';
 import CartAddressPage from '../CartAddressPage';
 import CartCheckoutPage from '../CartCheckoutPage';
 import CartPaymentPage from '../CartPaymentPage';
 import CartSuccessPage from '../CartSuccessPage';
-import { BackEnd, navigator, nona, wait } from './cartHarness';
+import { BackEnd, nona, renderNavigator } from './cartHarness';
 
 export * from './cartHarness';
 
@@ -74,12 +72,7 @@ export async function openCheckout() {
     orders: { Orders: screenNamed('Orders') },
     account: null,
   };
-  render(
-    <PaperProvider>
-      <Navigator ref={navigator} routes={table} />
-    </PaperProvider>,
-  );
-  await wait(0);
+  await renderNavigator(table);
 }
 
 /** The overlay as the loader sees it: how many flows hold it now. */

@@ -1,15 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { CommonActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { firstValueFrom, of } from 'rxjs';
 import { credentialStore } from '../../../platform/credentialStore/credentialStore';
 import { get, init } from '../../../services';
 import type { NotificationService } from '../../../services/notification/NotificationService';
 import type { Order } from '../../../services/order/types';
-import { aLogin, BackEnd, navigator, wait } from '../../cart/testing/cartHarness';
-import { Navigator } from '../../Navigator';
+import { aLogin, BackEnd, renderNavigator, wait } from '../../cart/testing/cartHarness';
 import type { RouteTable, ScreenComponent } from '../../routes';
 import OrderDetailsPage from '../OrderDetailsPage';
 import OrdersPage from '../OrdersPage';
@@ -17,6 +14,8 @@ import OrdersPage from '../OrdersPage';
 export {
   aLogin,
   BackEnd,
+  endTest,
+  navigate,
   navigator,
   pressDialog,
   refused,
@@ -99,17 +98,7 @@ export async function openOrders({ logged = true }: { logged?: boolean } = {}) {
     orders: { Orders: OrdersPage },
     account: null,
   };
-  render(
-    <PaperProvider>
-      <Navigator ref={navigator} routes={table} />
-    </PaperProvider>,
-  );
-  await wait(0);
-}
-
-export async function navigate(route: string, params?: object) {
-  act(() => navigator.current?.dispatch(CommonActions.navigate(route, params)));
-  await wait(0);
+  await renderNavigator(table);
 }
 
 /** A push message the service accepts, as it arrives while the app runs. */

@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { harness, watchConsole } from './browser';
+
+/** Calls the reference server's API: a POST with a body, a GET without. */
+export async function api<T>(
+  path: string,
+  { body, headers = {} }: { body?: object; headers?: Record<string, string> } = {},
+): Promise<T> {
+  const response = await fetch(`${harness().baseUrl}/api/v1${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export interface Account {
+  name: string;
+  email: string;
+  telephone: string;
+  password: string;
+}
+
+/** A fresh account registered through the API, so that no other test's data gets in the way. */
+export async function registerAccount(name = 'Carla Souza'): Promise<Account> {
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const account = {
+    name,
+    email: `${name.split(' ')[0]!.toLowerCase()}.${unique}@exemplo.com.br`,
+    telephone: '11912345678',
+    password: 'segredo1',
+  };
+  await api('/user', { body: { ...account, passwordConfirmation: account.password } });
+  return account;
+}
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** The account's tokens, as a login through the API gives them. */
+export function apiLogin({ email, password }: Account): Promise<Tokens> {
+  return api<Tokens>('/auth/login', { body: { email, password } });
+}
+
+/** Logs in on the login screen, open or on its way. */
+export async function logIn(page: Page, { email, password }: Account): Promise<void> {
+  await page.getByTestId('login-submit').waitFor({ timeout: 15000 });
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** A new browser profile at phone size in São Paulo, with what its console reports. */
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await browser.newContext({
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  return { context, page, problems: watchConsole(page) };
+}
+
+/** The address of the CEP as an earlier visit chose it: stored before the app starts. */
+export async function storeAddressOf(page: Page, zipcode: string): Promise<void> {
+  const address = await api(`/geolocation/by-zipcode?zipcode=${zipcode}`);
+  await page.addInitScript(
+    (stored) => localStorage.setItem('address', stored),
+    JSON.stringify(address),
+  );
+}
+
+/** The server's address for the CEP, and a restaurant it finds there by name. */
+export async function restaurantAt(
+  zipcode: string,
+  fantasyName: string,
+  shippingMethod: 'delivery' | 'parcel' = 'delivery',
+) {
+  const address = await api<{ location: { lat: number; lng: number } }>(
+    `/geolocation/by-zipcode?zipcode=${zipcode}`,
+  );
+  const { lat, lng } = address.location;
+  const found = await api<{ id: number; fantasyName: string }[]>(
+    `/search?lat=${lat}&lng=${lng}&shippingMethod=${shippingMethod}`,
+  );
+  const restaurant = found.find((candidate) => candidate.fantasyName === fantasyName);
+  if (!restaurant) throw new Error(`${fantasyName} does not serve the CEP ${zipcode}`);
+  return { address, restaurant };
+}
+
+/** Looks a CEP up on the open address screen. */
+export async function enterCep(page: Page, zipcode: string): Promise<void> {
+  await page.getByTestId('address-zipcode').fill(zipcode);
+  await page.getByTestId('address-zipcode-submit').click();
+}
+
+const adminKey = () => readFileSync(join(harness().dataDir, 'admin-key'), 'utf8').trim();
+
+/** The order as the restaurant side sees it, through the admin key the server generated. */
+export function adminOrder<T>(id: number | string): Promise<T> {
+  return api<T>(`/admin/orders/${id}`, { headers: { 'x-admin-key': adminKey() } });
+}
+
+/** The restaurant side moves an order on. */
+export function adminAction(id: number, action: 'accept' | 'ship' | 'refuse'): Promise<unknown> {
+  return api(`/admin/orders/${id}/${action}`, {
+    body: {},
+    headers: { 'x-admin-key': adminKey() },
+  });
+}
