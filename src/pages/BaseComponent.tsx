@@ -10,6 +10,7 @@ import { runAfterInteractions } from '../platform/interactions/interactions';
 import { alertError } from '../services/log/alert';
 import { bindComponent } from '../streams/bindComponent';
 import { logError } from '../streams/logError';
+import type { RouteName, RouteParams as RouteParamList, RouteStep } from './routes';
 
 export type RouteParams = Record<string, unknown>;
 export type ScreenNavigation = NavigationProp<ParamListBase>;
@@ -21,10 +22,7 @@ export interface ScreenProps {
 }
 
 /** One entry of a root stack built by `navigateBuild`. */
-export interface NavigationStep {
-  name: string;
-  params?: object;
-}
+export type NavigationStep = RouteStep;
 
 /** The part of a validator `updateModel` uses. */
 export interface ModelValidator<M extends object> {
@@ -103,10 +101,10 @@ export class BaseComponent<
     this.navigation?.goBack();
   }
 
-  navigate(route: string, params?: object, reset = false): void {
+  navigate<R extends RouteName>(route: R, params?: RouteParamList[R], reset = false): void {
     if (!this.navigation) return;
-    if (reset) this.navigateBuild([{ name: route, params }]);
-    else this.navigation.navigate(route, params);
+    if (reset) this.navigateBuild([{ name: route, params } as RouteStep]);
+    else this.navigation.navigate(route as string, params ?? undefined);
   }
 
   /** Replaces the whole root stack with the steps, the last one showing. */

@@ -25,7 +25,7 @@ class TestDetailsPage extends BaseComponent {
 }
 
 const testRoutes: RouteTable = {
-  root: { Welcome: TestWelcomePage, Details: TestDetailsPage },
+  root: { Welcome: TestWelcomePage, OrderDetails: TestDetailsPage },
   search: {},
   cart: {},
   orders: {},
@@ -71,7 +71,7 @@ describe('Navigator', () => {
     { route: 'Cart', tab: 'Cart', label: 'Carrinho' },
     { route: 'Orders', tab: 'Orders', label: 'Pedidos' },
     { route: 'Account', tab: 'Account', label: 'Conta' },
-  ])('reset to $route leaves one root entry on the $tab tab', ({ route, tab, label }) => {
+  ] as const)('reset to $route leaves one root entry on the $tab tab', ({ route, tab, label }) => {
     const { state, current } = renderNavigator();
 
     act(() => welcomePage()?.navigate(route, undefined, true));
@@ -112,11 +112,14 @@ describe('Navigator', () => {
     const { navigator, state, current } = renderNavigator();
 
     act(() =>
-      welcomePage()?.navigateBuild([{ name: 'Orders' }, { name: 'Details', params: { id: 12 } }]),
+      welcomePage()?.navigateBuild([
+        { name: 'Orders' },
+        { name: 'OrderDetails', params: { id: 12 } },
+      ]),
     );
 
-    expect(state().routes.map(({ name }) => name)).toEqual(['Orders', 'Details']);
-    expect(current()).toMatchObject({ name: 'Details', params: { id: 12 } });
+    expect(state().routes.map(({ name }) => name)).toEqual(['Orders', 'OrderDetails']);
+    expect(current()).toMatchObject({ name: 'OrderDetails', params: { id: 12 } });
     expect(screen.getByText('Detalhes 12')).toBeOnTheScreen();
 
     act(() => navigator.ref.goBack());
@@ -125,3 +128,13 @@ describe('Navigator', () => {
     expect(current()?.name).toBe('Orders');
   });
 });
+
+// Checked by the typecheck, never run: an unregistered route or a wrong parameter must not compile.
+export function routeTypeChecks(page: BaseComponent): void {
+  // @ts-expect-error no route has this name
+  page.navigate('Nowhere');
+  // @ts-expect-error the order screen is opened by its id
+  page.navigate('OrderDetails', { code: 1 });
+  // @ts-expect-error a rebuilt stack takes route names only
+  page.navigateBuild([{ name: 'Details' }]);
+}

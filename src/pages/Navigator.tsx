@@ -20,6 +20,7 @@ import { documentTitle, linking, linkingStarted, showDocumentTitle } from './lin
 import {
   INITIAL_ROUTE,
   routes as appRoutes,
+  type RouteName,
   type RouteTable,
   type ScreenComponent,
   tabContainerRoutes,
@@ -118,7 +119,7 @@ function TabContainer({ route }: { route: RouteProp<ParamListBase> }) {
   const table = useContext(RoutesContext);
   return (
     <Tabs.Navigator
-      initialRouteName={tabContainerRoutes[route.name] ?? 'Search'}
+      initialRouteName={tabContainerRoutes[route.name as RouteName] ?? 'Search'}
       // Back retraces the tabs the user opened; a container opened on one tab has nothing else.
       backBehavior="history"
       screenOptions={tabScreenOptions}

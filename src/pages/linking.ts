@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import Constants from 'expo-constants';
 import { Linking, Platform } from 'react-native';
-import { INITIAL_ROUTE, tabContainerRoutes, tabs } from './routes';
+import { INITIAL_ROUTE, tabContainerRoutes, tabs, type RouteName } from './routes';
 
 /** The product's name, first in every page title. */
 export const PRODUCT_NAME = 'Pede Já';
@@ -126,7 +126,7 @@ type FullOrPartial = NavigationState | PartialState<NavigationState>;
 
 /** The root routes `Cart`, `Orders` and `Account` are the tab container, as `Home` is. */
 function asHome(route: AnyRoute): AnyRoute {
-  const tab = tabContainerRoutes[route.name];
+  const tab = tabContainerRoutes[route.name as RouteName];
   if (!tab || route.name === 'Home') return route;
   // Opened by its root name, the container may not have drawn its tab yet: its first screen.
   const hasStack = tabs.some(({ name, stack }) => name === tab && stack);

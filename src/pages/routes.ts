@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 import type { GlyphName } from '../components/Icon';
+import type { User } from '../services/account/types';
+import type { CheckoutResult } from '../services/cart/types';
+import type { Product, Restaurant, ShippingType } from '../services/restaurant/types';
 import type { ScreenProps } from './BaseComponent';
 // Off the first road: separate chunks on the web (see lazyScreens.web.ts).
 import {
@@ -22,7 +25,8 @@ import SearchPage from './search/SearchPage';
 import WelcomePage from './welcome/WelcomePage';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
-export type ScreenTable = Record<string, ScreenComponent>;
+/** A stack's screens; a name outside the route list fails the type check. */
+export type ScreenTable = Partial<Record<RouteName, ScreenComponent>>;
 
 /** Every screen the navigator knows, by route name; a screen joins by adding its line here. */
 export interface RouteTable {
@@ -73,11 +77,46 @@ export const tabs: readonly TabDefinition[] = [
 ];
 
 /** The root routes that show the tab container, each with the tab it selects. */
-export const tabContainerRoutes: Readonly<Record<string, TabName>> = {
+export const tabContainerRoutes: Readonly<Partial<Record<RouteName, TabName>>> = {
   Home: 'Search',
   Account: 'Account',
   Cart: 'Cart',
   Orders: 'Orders',
 };
 
-export const INITIAL_ROUTE = 'Welcome';
+export const INITIAL_ROUTE: RouteName = 'Welcome';
+
+/**
+ * Every route with the parameters it is opened with. Records passed in the app may be missing
+ * when a screen is opened from a web address or a deep link, which carries ids only.
+ */
+export interface RouteParams {
+  Welcome: undefined;
+  Home: undefined;
+  Account: undefined;
+  Cart: undefined;
+  Orders: undefined;
+  Search: undefined;
+  SearchAddress: undefined;
+  AccountLogin: undefined;
+  AccountEdit: { user?: User | null } | undefined;
+  AccountPassword: undefined;
+  RestaurantDetails: { restaurant?: Restaurant; shippingType?: ShippingType; id?: number | string };
+  CartAdd: {
+    product?: Product;
+    restaurant?: Restaurant;
+    shippingType?: ShippingType;
+    id?: number | string;
+    restaurantId?: number | string;
+  };
+  CartAddress: { navigationBack?: boolean } | undefined;
+  CartPayment: { navigationBack?: boolean } | undefined;
+  CartCheckout: undefined;
+  CartSuccess: { cart?: CheckoutResult; id?: number | string };
+  OrderDetails: { id: number | string };
+}
+
+export type RouteName = keyof RouteParams;
+
+/** One route of a rebuilt root stack, with the parameters its name takes. */
+export type RouteStep = { [R in RouteName]: { name: R; params?: RouteParams[R] } }[RouteName];

@@ -57,7 +57,7 @@ interface CartPageState {
 type Changes = Partial<CartPageState>;
 
 /** What the continue flow ends with: a route to open, or the message of a refused check. */
-type Outcome = { route: string } | { message: string };
+type Outcome = { route: 'CartCheckout' | 'CartAddress' } | { message: string };
 
 const EMPTY_CART: Changes = {
   restaurant: null,

@@ -9,10 +9,11 @@ import { bindComponent } from '../../streams/bindComponent';
 import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 import { BaseComponent, type ScreenNavigation, type ScreenProps } from '../BaseComponent';
+import type { RouteName } from '../routes';
 
 /** The pause between a menu's answer and showing it. */
 export const MENU_PAUSE_MS = 500;
-export const CART_ADD_ROUTE = 'CartAdd';
+export const CART_ADD_ROUTE = 'CartAdd' satisfies RouteName;
 
 export interface RestaurantDetailsMenuPageProps extends ScreenProps {
   restaurant: Restaurant;
