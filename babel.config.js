@@ -3,6 +3,11 @@ module.exports = function (api) {
   api.cache.using(() => platform);
   return {
     presets: ['babel-preset-expo'],
-    plugins: platform === 'web' ? [require('./scripts/babel/webKitIcons.cjs')] : [],
+    // Paper's own import rewriting: each component from its module instead of the whole kit's
+    // index, so a component only a later screen uses travels in that screen's chunk.
+    plugins:
+      platform === 'web'
+        ? [require('./scripts/babel/webKitIcons.cjs'), 'react-native-paper/babel']
+        : [],
   };
 };

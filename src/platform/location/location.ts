@@ -1,4 +1,5 @@
-import * as Location from 'expo-location';
+import type * as Location from 'expo-location';
+import { loadLocationSdk } from './loadSdk';
 
 /** Permission words the app uses, whatever the platform calls them. */
 export type LocationPermission = 'undetermined' | 'authorized' | 'denied';
@@ -37,9 +38,13 @@ export interface Geolocation {
   currentPosition(options: { timeout: number }): Promise<Coordinates>;
 }
 
+// The SDK's `PermissionStatus` words; spelt out so that the SDK can load on first use.
+const GRANTED: `${Location.PermissionStatus.GRANTED}` = 'granted';
+const UNDETERMINED: `${Location.PermissionStatus.UNDETERMINED}` = 'undetermined';
+
 function toPermission(status: Location.PermissionStatus | string): LocationPermission {
-  if (status === Location.PermissionStatus.GRANTED) return 'authorized';
-  if (status === Location.PermissionStatus.UNDETERMINED) return 'undetermined';
+  if (status === GRANTED) return 'authorized';
+  if (status === UNDETERMINED) return 'undetermined';
   return 'denied';
 }
 
@@ -81,13 +86,16 @@ function withTimeout<T>(reading: Promise<T>, timeout: number): Promise<T> {
   });
 }
 
-// expo-location serves Android, iOS and the web, so one file implements every platform.
+// expo-location serves Android, iOS and the web, so one file implements every platform; the
+// browser loads it on first use (loadSdk.web.ts), within the reading's time-out.
 export const geolocation = {
-  permission: async () => toPermission((await Location.getForegroundPermissionsAsync()).status),
+  permission: async () =>
+    toPermission((await (await loadLocationSdk()).getForegroundPermissionsAsync()).status),
   requestPermission: async () =>
-    toPermission((await Location.requestForegroundPermissionsAsync()).status),
+    toPermission((await (await loadLocationSdk()).requestForegroundPermissionsAsync()).status),
   currentPosition: async ({ timeout }) => {
-    const { coords } = await withTimeout(Location.getCurrentPositionAsync(), timeout);
+    const reading = loadLocationSdk().then((sdk) => sdk.getCurrentPositionAsync());
+    const { coords } = await withTimeout(reading, timeout);
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 } satisfies Geolocation;

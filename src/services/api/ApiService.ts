@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
 import {
   catchError,
   from,
@@ -18,6 +18,7 @@ import { connectivity } from '../../platform/connectivity/connectivity';
 import type { LogService } from '../log/LogService';
 import type { TokenRecord, TokenService } from '../token/TokenService';
 import { ApiError, NoInternetError } from './errors';
+import { loadHttp } from './loadHttp';
 import { redactFields, redactHeaders } from './redact';
 
 export type Method = 'GET' | 'POST';
@@ -30,16 +31,6 @@ export interface RequestOptions {
 
 export const GATE_PERIOD_MS = 500;
 export const TIMEOUT_MS = 30000;
-
-/**
- * Query parameters use the encoding documented in docs/query-encoding.md: `k=v` for numbers and
- * texts, brackets for nested records (`location[lat]=1`), `k[]=v` for list items, and an empty
- * list or a missing value left out. The reference server parses exactly that. Every text is
- * percent-encoded in full (a space is `%20`, not axios' `+`), so any URL decoder reads it back.
- */
-const http = axios.create({
-  paramsSerializer: { indexes: false, encode: (text: string) => encodeURIComponent(text) },
-});
 
 /** The only road to the back-end. */
 export class ApiService {
@@ -78,6 +69,10 @@ export class ApiService {
     // Each watcher runs its own exchange, so each keeps its own copy of what it sent.
     return defer(() => {
       let request: Payload = {};
+      // On the web the client is a chunk of its own (loadHttp.web.ts): asked for now, it arrives
+      // while the request waits for its connectivity sample.
+      const client = loadHttp();
+      client.catch(() => undefined);
       return this.connectivity$.pipe(
         sample(interval(GATE_PERIOD_MS)),
         take(1),
@@ -97,14 +92,16 @@ export class ApiService {
           };
           // Not cancelled when the watcher leaves: a sent request is allowed to finish.
           return from(
-            http.request<T>({
-              url: joinUrl(this.apiEndpoint, path),
-              method,
-              headers,
-              timeout: TIMEOUT_MS,
-              params: method === 'GET' ? payload : undefined,
-              data: method === 'POST' ? (payload ?? {}) : undefined,
-            }),
+            client.then((http) =>
+              http.request<T>({
+                url: joinUrl(this.apiEndpoint, path),
+                method,
+                headers,
+                timeout: TIMEOUT_MS,
+                params: method === 'GET' ? payload : undefined,
+                data: method === 'POST' ? (payload ?? {}) : undefined,
+              }),
+            ),
           );
         }),
         switchMap((response) => this.checkNewToken(response)),
