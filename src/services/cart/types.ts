@@ -1,8 +1,17 @@
 import type { Address } from '../address/types';
-import type { Payment } from '../../components/payment/types';
-import type { Product, Restaurant, ShippingType } from '../restaurant/types';
+import type { PaymentMethod, Product, Restaurant, ShippingType } from '../restaurant/types';
 
-export type { Payment };
+/** How the buyer pays one order: built on the payment screen, kept in the cart, sent with it. */
+export interface Payment {
+  /** The method of the restaurant's chosen payment option. */
+  method: PaymentMethod;
+  /** The brand, among the option's flags, for card and voucher methods. */
+  flag?: string;
+  /** Whole reais handed over for `cash`, change being given from it. */
+  cash?: number;
+  /** CPF or CNPJ digits for the invoice, any method. */
+  document?: string;
+}
 
 /** A product as it was when first added, with the chosen quantity. */
 export interface CartItem extends Product {
