@@ -9,6 +9,7 @@ import type {
   ProductRow,
   RestaurantRow,
   ShippingType,
+  WorkDay,
 } from './types.ts';
 import type { NewOrder, OrderItem } from '../storage/orders.ts';
 
@@ -44,11 +45,38 @@ export function readInstant(text: string): Date | undefined {
   return Number.isNaN(when.getTime()) ? undefined : when;
 }
 
-const refuse = (reason: string, message: string): CheckoutResult => ({
+type Refusal = Extract<CheckoutResult, { ok: false }>;
+
+const refuse = (reason: string, message: string): Refusal => ({
   ok: false,
   reason,
   message,
 });
+
+/** A scheduled delivery: a real instant with its offset, within that weekday's hours, at most
+ * `MAX_DAYS_AHEAD` days after `now`. The app applies the same rule before it lets the buyer on. */
+export function checkShippingDate(
+  text: string | null | undefined,
+  workDays: WorkDay[] | null,
+  now: Date,
+  timeZone: string,
+): { ok: true; when: Date } | Refusal {
+  if (!text) return refuse('invalid-shipping-date', 'Informe a data de entrega');
+  const when = readInstant(text);
+  if (!when) return refuse('invalid-shipping-date', 'A data de entrega não é uma data válida');
+  if (when.getTime() > now.getTime() + MAX_DAYS_AHEAD * 86400_000) {
+    return refuse('shipping-date-too-far', `A data de entrega passa de ${MAX_DAYS_AHEAD} dias`);
+  }
+  // Only the hours of that weekday count here: today's own state says nothing about a later day.
+  const hours = { status: 'Ativo', todayIsOpen: null, workDays };
+  // A delivery is booked by the minute and the closing hour itself is no longer served (the app
+  // shows the closing message for it): test the chosen minute's last millisecond.
+  const minuteEnd = new Date(Math.floor(when.getTime() / 60_000) * 60_000 + 59_999);
+  if (workDays && !isOpened(hours, 'delivery', minuteEnd, timeZone)) {
+    return refuse('shipping-date-outside-hours', 'O restaurante não atende nesse horário');
+  }
+  return { ok: true, when };
+}
 
 /** Everything priced from our own data; the client's figures are ignored. */
 export function prepareOrder(
@@ -100,17 +128,9 @@ export function prepareOrder(
 
   let shippingDate: string | null = null;
   if (type === 'parcel') {
-    if (!cart.shippingDate) return refuse('invalid-shipping-date', 'Informe a data de entrega');
-    const when = readInstant(cart.shippingDate);
-    if (!when) return refuse('invalid-shipping-date', 'A data de entrega não é uma data válida');
-    if (when.getTime() > now.getTime() + MAX_DAYS_AHEAD * 86400_000) {
-      return refuse('shipping-date-too-far', `A data de entrega passa de ${MAX_DAYS_AHEAD} dias`);
-    }
-    // Only the hours of that weekday count here: today's own state says nothing about a later day.
-    const hours = { status: 'Ativo', todayIsOpen: null, workDays: r.workDays };
-    if (r.workDays && !isOpened(hours, 'delivery', when, timeZone)) {
-      return refuse('shipping-date-outside-hours', 'O restaurante não atende nesse horário');
-    }
+    const checked = checkShippingDate(cart.shippingDate, r.workDays, now, timeZone);
+    if (!checked.ok) return checked;
+    const when = checked.when;
     const day = localTime(when, timeZone);
     const earliest = new Date(now.getTime() + r.deliveryTimeToOrder * 86400_000);
     // Compared by local calendar day: the app asks for a day at least this far ahead.
