@@ -8,6 +8,7 @@ const zoneSensitiveTests = [
   'src/services/clock',
   'src/services/restaurant',
   'src/pages/restaurant/RestaurantDetailsPage',
+  'src/pages/cart/scheduledDates',
 ];
 const steps = [
   ['typecheck', () => run(bin('tsc'), ['--noEmit'])],
