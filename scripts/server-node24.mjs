@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { npm, root, serverDir } from './lib.mjs';
 
-const spec = process.env.SERVER_NODE_SPEC || '24';
+const nodeVersion = process.env.SERVER_NODE_VERSION || '24';
 const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
@@ -44,10 +44,10 @@ const work = mkdtempSync(join(tmpdir(), 'server-node24-'));
 const keep = process.env.KEEP_SERVER_NODE24_DIR === '1';
 
 try {
-  const nodeHome = step(`Node ${spec} do registro do npm (${pkg})`, () => {
+  const nodeHome = step(`Node ${nodeVersion} do registro do npm (${pkg})`, () => {
     const packed = spawnSync(
       npm,
-      ['pack', `${pkg}@${spec}`, '--json', '--pack-destination', work],
+      ['pack', `${pkg}@${nodeVersion}`, '--json', '--pack-destination', work],
       {
         cwd: work,
         encoding: 'utf8',
@@ -62,7 +62,7 @@ try {
     }
     if (packed.status !== 0 || !info?.filename) {
       fail(
-        `não foi possível obter ${pkg}@${spec} do registro (npm pack: ${packed.status ?? packed.signal})`,
+        `não foi possível obter ${pkg}@${nodeVersion} do registro (npm pack: ${packed.status ?? packed.signal})`,
       );
     }
     const tarball = join(work, info.filename);
@@ -77,7 +77,7 @@ try {
     const nodeHome = join(home, 'package');
     const bin = join(nodeHome, 'bin', 'node');
     const version = spawnSync(bin, ['--version'], { encoding: 'utf8' }).stdout?.trim();
-    if (version !== `v${info.version}` || !version.startsWith(`v${spec.split('.')[0]}.`)) {
+    if (version !== `v${info.version}` || !version.startsWith(`v${nodeVersion.split('.')[0]}.`)) {
       fail(`o binário de ${info.id} não roda aqui (respondeu ${version || 'nada'})`);
     }
     for (const header of ['node_api.h', 'node.h', 'common.gypi']) {
@@ -115,17 +115,17 @@ try {
   };
   const node = join(nodeHome, 'bin', 'node');
 
-  step(`módulos nativos para o Node ${spec}`, () => {
+  step(`módulos nativos para o Node ${nodeVersion}`, () => {
     must(node, [join('scripts', 'ensure-deps.mjs')], { cwd: copy, env });
     const load = `new (require('better-sqlite3'))(':memory:').close(); console.log('better-sqlite3 carrega no Node', process.version)`;
     must(node, ['-e', load], { cwd: copy, env });
   });
 
-  step(`testes do servidor no Node ${spec}`, () => must(npm, ['test'], { cwd: copy, env }));
-  console.log(`\nServidor testado no Node ${spec} em ${seconds(started)}.`);
+  step(`testes do servidor no Node ${nodeVersion}`, () => must(npm, ['test'], { cwd: copy, env }));
+  console.log(`\nServidor testado no Node ${nodeVersion} em ${seconds(started)}.`);
 } catch (err) {
   console.error(
-    `\nERRO (servidor no Node ${spec}): ${err instanceof Failure ? err.message : err.stack}`,
+    `\nERRO (servidor no Node ${nodeVersion}): ${err instanceof Failure ? err.message : err.stack}`,
   );
   process.exitCode = 1;
 } finally {
