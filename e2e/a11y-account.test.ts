@@ -1,62 +1,24 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { MENUS } from '../server/src/seed/menus';
 import { expectNoSeriousViolations } from './harness/axe';
-import { harness, launch, watchConsole } from './harness/browser';
+import { harness, launch } from './harness/browser';
+import { phonePage, registerAccount, storeAddressOf } from './harness/flows';
+import { seededRestaurant } from './harness/seed';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
 // Serves Avenida Paulista for scheduled orders, the search screen's first shipping type.
 const RESTAURANT = 'Cantina Bella Nonna';
 
-interface SeedRestaurant {
-  restaurant: { fantasyName: string };
-  menus: string[];
-}
-// Read as data: the server's sources import with '.ts' extensions, which this project's
-// typecheck does not follow.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { SEED_RESTAURANTS } = require('../server/src/seed/restaurants') as {
-  SEED_RESTAURANTS: SeedRestaurant[];
-};
-
-/** The seed's first dish of the restaurant. */
-function firstDish(fantasyName: string) {
-  const entry = SEED_RESTAURANTS.find(({ restaurant }) => restaurant.fantasyName === fantasyName);
-  if (!entry) throw new Error(`${fantasyName} is not seeded`);
-  const [name, , price] = MENUS[entry.menus[0]!]![0]!;
-  return { name, price };
-}
-
+const firstDish = (fantasyName: string) => seededRestaurant(fantasyName).dish;
 const reais = (value: number) => `R$${value.toFixed(2)}`;
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let problems: string[];
-let accounts = 0;
-
-async function api<T>(path: string, body?: object): Promise<T> {
-  const response = await fetch(`${harness().baseUrl}/api/v1${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
 
 /** A fresh account made through the API, so that no other test's changes get in the way. */
-async function anAccount() {
-  accounts += 1;
-  const account = {
-    name: 'Beatriz Rocha',
-    email: `beatriz.${Date.now().toString(36)}${accounts}@exemplo.com.br`,
-    telephone: '11912345678',
-    password: 'segredo1',
-  };
-  await api('/user', { ...account, passwordConfirmation: account.password });
-  return account;
-}
+const anAccount = () => registerAccount('Beatriz Rocha');
 
 beforeAll(async () => {
   browser = await launch();
@@ -67,30 +29,17 @@ afterAll(async () => {
 
 // A new visitor at phone size who chose Avenida Paulista on an earlier visit.
 beforeEach(async () => {
-  context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 390, height: 844 },
-  });
-  page = await context.newPage();
-  problems = watchConsole(page);
-  const address = await api(`/geolocation/by-zipcode?zipcode=${PAULISTA_ZIPCODE}`);
-  await page.addInitScript(
-    (stored) => localStorage.setItem('address', stored),
-    JSON.stringify(address),
-  );
+  ({ context, page, problems } = await phonePage(browser));
+  await storeAddressOf(page, PAULISTA_ZIPCODE);
   await page.goto(harness().baseUrl);
 });
 afterEach(async () => {
   await context.close();
 });
 
-/**
- * The browser's lines a test expects: refused logins and push-stream opens (the web push client
- * sends no stream ticket yet, a known fault left to the push work).
- */
+/** The browser's lines a test expects: the refusals of the wrong logins it makes on purpose. */
 function unexpected(): string[] {
-  return problems.filter((line) => !/responded with a status of (400|401|404)/.test(line));
+  return problems.filter((line) => !/responded with a status of 400/.test(line));
 }
 
 const isFocused = (target: Locator) => target.evaluate((node) => node === document.activeElement);

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch, watchConsole } from './harness/browser';
+import { harness, launch } from './harness/browser';
+import { logIn as logInOnScreen, phonePage } from './harness/flows';
 
 // Seeded accounts of the reference server (server/README.md, server/src/seed/seed.ts).
 const DEMO = { email: 'cliente@exemplo.com.br', password: 'demo1234' };
@@ -22,13 +23,7 @@ afterAll(async () => {
 
 // Each test is a new visitor: a fresh browser profile at phone size.
 beforeEach(async () => {
-  context = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 390, height: 844 },
-  });
-  page = await context.newPage();
-  problems = watchConsole(page);
+  ({ context, page, problems } = await phonePage(browser));
   await page.goto(harness().baseUrl);
 });
 afterEach(async () => {
@@ -64,11 +59,8 @@ async function openLogin(): Promise<void> {
   await page.getByTestId('login-submit').waitFor();
 }
 
-async function logIn(email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
+const logIn = (email: string, password: string) =>
+  logInOnScreen(page, { name: '', telephone: '', email, password });
 
 /** The terms accept only once read to the end; then they are accepted. */
 async function readAndAcceptTerms(): Promise<void> {
