@@ -1,3 +1,5 @@
+// Platform seams first: their mocks must be in place before the screens load.
+import '../../testing/screenSeams';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { of, throwError } from 'rxjs';
@@ -19,13 +21,6 @@ import {
   wait,
 } from './testing/accountHarness';
 
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
 jest.mock('../../platform/webView/webView');
 
 const ALERT = 600; // the alert's 500 ms and a little

@@ -1,3 +1,5 @@
+// Platform seams first: their mocks must be in place before the screens load.
+import '../../testing/screenSeams';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
@@ -24,14 +26,6 @@ import {
   type,
   wait,
 } from './testing/accountHarness';
-
-jest.mock('../../platform/crashReporter/crashReporter');
-jest.mock('../../platform/dialog/dialog');
-jest.mock('../../platform/connectivity/connectivity');
-jest.mock('../../platform/credentialStore/credentialStore');
-jest.mock('../../platform/push/push');
-jest.mock('../../platform/deviceInfo/deviceInfo');
-jest.mock('../../platform/facebook/facebook');
 
 const saved = (credentialStore as unknown as { saved: Map<string, string> }).saved;
 const SAVED = 1100; // the 500 ms pause and the loader's hold
