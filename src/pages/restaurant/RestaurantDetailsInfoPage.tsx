@@ -1,4 +1,5 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { Text } from 'react-native-paper';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { FlagImage } from '../../components/payment/FlagImage';
@@ -79,13 +80,7 @@ export class RestaurantDetailsInfoPage extends BaseComponent<RestaurantDetailsIn
     if (loading) {
       return (
         <View style={styles.area}>
-          <ActivityIndicator
-            style={styles.spinner}
-            size="large"
-            color={variables.primary}
-            accessibilityLabel="Carregando"
-            testID="info-loading"
-          />
+          <ScreenSpinner testID="info-loading" />
         </View>
       );
     }
@@ -130,7 +125,6 @@ export class RestaurantDetailsInfoPage extends BaseComponent<RestaurantDetailsIn
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#ffffff' },
-  spinner: { marginTop: 24 },
   heading: {
     backgroundColor: variables.gray,
     paddingHorizontal: 16,

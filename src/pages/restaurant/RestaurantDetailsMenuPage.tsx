@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { delay } from 'rxjs';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { ProductList } from '../../components/ProductList';
@@ -7,7 +8,6 @@ import type { ProductService } from '../../services/product/ProductService';
 import type { Product, Restaurant, ShippingType } from '../../services/restaurant/types';
 import { bindComponent } from '../../streams/bindComponent';
 import { logError } from '../../streams/logError';
-import { variables } from '../../theme/variables';
 import { BaseComponent, type ScreenNavigation, type ScreenProps } from '../BaseComponent';
 import type { RouteName } from '../routes';
 
@@ -69,13 +69,7 @@ export class RestaurantDetailsMenuPage extends BaseComponent<
     if (loading) {
       return (
         <View style={styles.area}>
-          <ActivityIndicator
-            style={styles.spinner}
-            size="large"
-            color={variables.primary}
-            accessibilityLabel="Carregando"
-            testID="menu-loading"
-          />
+          <ScreenSpinner testID="menu-loading" />
         </View>
       );
     }
@@ -101,5 +95,4 @@ export class RestaurantDetailsMenuPage extends BaseComponent<
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#ffffff' },
-  spinner: { marginTop: 24 },
 });
