@@ -13,6 +13,8 @@ export default tseslint.config(
       '.expo/**',
       'server/node_modules/**',
       'server/data/**',
+      'panel/node_modules/**',
+      'panel/dist/**',
       'coverage/**',
     ],
   },

@@ -8,6 +8,7 @@ import { ensureInstalled } from '../server/scripts/install-stamp.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = join(root, 'server');
+export const panelDir = join(root, 'panel');
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
@@ -30,6 +31,7 @@ export function ensureDependencies(dir) {
 export function ensureAll() {
   ensureDependencies(root);
   ensureDependencies(serverDir);
+  ensureDependencies(panelDir);
 }
 
 export const exportEnv = {
@@ -85,6 +87,17 @@ export function buildWeb(outputDir = join(root, 'dist')) {
     {
       env: exportEnv,
     },
+  );
+  compressDir(outputDir);
+  return outputDir;
+}
+
+/** The restaurant's panel, built with Vite into its own folder and compressed like the web app. */
+export function buildPanel(outputDir = join(panelDir, 'dist')) {
+  run(
+    join(panelDir, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', outputDir, '--emptyOutDir'],
+    { cwd: panelDir },
   );
   compressDir(outputDir);
   return outputDir;

@@ -1,6 +1,6 @@
 // npm test: the one gate. Every step must pass; the first failure stops the run.
 import { join } from 'node:path';
-import { ensureAll, npm, root, run, serverDir } from './lib.mjs';
+import { ensureAll, npm, panelDir, root, run, serverDir } from './lib.mjs';
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 // Tests of rules read on the restaurant's clock, which must not follow the device's zone.
@@ -22,6 +22,14 @@ const steps = [
         const env = { ...process.env, DEVICE_TZ: zone };
         run(bin('jest'), ['--ci', ...zoneSensitiveTests], { env });
       }
+    },
+  ],
+  [
+    'panel',
+    () => {
+      const panelBin = (name) => join(panelDir, 'node_modules', '.bin', name);
+      run(panelBin('tsc'), ['--noEmit', '-p', panelDir], { cwd: panelDir });
+      run(panelBin('vitest'), ['run'], { cwd: panelDir });
     },
   ],
   ['server typecheck', () => run(npm, ['run', 'typecheck'], { cwd: serverDir })],

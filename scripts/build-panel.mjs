@@ -1,0 +1,3 @@
+import { buildPanel } from './lib.mjs';
+
+buildPanel(process.argv[2]);
