@@ -16,7 +16,7 @@ import { SEED_RESTAURANTS } from '../src/seed/restaurants.ts';
 import { loadSettings } from '../src/settings.ts';
 import { openStorage } from '../src/storage/index.ts';
 import type { NewProduct, NewRestaurant } from '../src/storage/restaurants.ts';
-import { restaurantCard } from '../src/routes/present.ts';
+import { restaurantCard } from '../src/http/presenters.ts';
 import type { Settings } from '../src/settings.ts';
 
 function arg(name: string, fallback: number): number {

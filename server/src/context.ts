@@ -1,6 +1,9 @@
-import type { Geocoder } from './geo/geocoder.ts';
-import type { Mailer } from './mail/mailer.ts';
-import type { PushHub } from './push/hub.ts';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { SeededGeocoder, type Geocoder } from './geo/geocoder.ts';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
+import { FcmSender, readServiceAccount } from './push/fcm.ts';
+import { PushHub } from './push/hub.ts';
 import type { Settings } from './settings.ts';
 import type { OrderStore } from './storage/orders.ts';
 import type { LimitStore } from './storage/limits.ts';
@@ -27,4 +30,48 @@ export interface Context {
   nowMs: () => number;
   /** Address the server listens on, for links in e-mails when no public address is set. */
   listenUrl: () => string;
+}
+
+export interface ContextOptions {
+  geocoder?: Geocoder;
+  mailer?: Mailer;
+}
+
+/** The services every route and rule is handed, built once per server. */
+export function createContext(
+  settings: Settings,
+  storage: Storage,
+  log: FastifyBaseLogger,
+  listenUrl: () => string,
+  options: ContextOptions = {},
+): Context {
+  const nowMs = () => settings.now().getTime();
+  const fcm = settings.fcm
+    ? new FcmSender(
+        readServiceAccount(settings.fcm.serviceAccountPath),
+        settings.fcm.baseUrl,
+        settings.fcm.tokenUrl,
+        nowMs,
+      )
+    : undefined;
+  return {
+    settings,
+    storage,
+    users: storage.users,
+    sessions: storage.sessions,
+    restaurants: storage.restaurants,
+    streets: storage.streets,
+    orders: storage.orders,
+    push: storage.push,
+    hub: new PushHub(storage.push, settings.every, settings.heartbeatMs, fcm, log),
+    geocoder: options.geocoder ?? new SeededGeocoder(storage.streets),
+    mailer:
+      options.mailer ??
+      (settings.smtp
+        ? new SmtpMailer(settings.smtp)
+        : new OutboxMailer(path.join(settings.dataDir, 'outbox'), settings.now)),
+    limits: storage.limits,
+    nowMs,
+    listenUrl,
+  };
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { restaurantCard } from '../src/routes/present.ts';
+import { restaurantCard } from '../src/http/presenters.ts';
 import { demoData } from '../src/seed/seed.ts';
 import { openStorage, type Storage } from '../src/storage/index.ts';
 import { dropSchema, freshSchemaName, WEDNESDAY_LUNCH } from './helpers.ts';

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 // The back-end's own field schemas: one table of cases runs against both sides.
-import { name, telephone } from '../../server/src/routes/schemas';
+import { name, telephone } from '../../server/src/http/schemas';
 import { AccountValidator } from './AccountValidator';
 
 const serverTakes = {

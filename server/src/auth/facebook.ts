@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { HttpError } from '../http.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 export interface FacebookProfile {
   id: string;
@@ -18,7 +18,7 @@ async function getJson(url: URL): Promise<{ status: number; body: Record<string,
   try {
     res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
   } catch {
-    throw new HttpError(502, 'provider-unavailable', 'Facebook indisponível no momento');
+    throw new Refusal(502, 'provider-unavailable', 'Facebook indisponível no momento');
   }
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   return { status: res.status, body };
@@ -36,7 +36,7 @@ export async function verifyFacebookToken(
   const d = await getJson(debug);
   const data = d.body.data as { is_valid?: boolean; app_id?: string; user_id?: string } | undefined;
   if (d.status >= 500)
-    throw new HttpError(502, 'provider-unavailable', 'Facebook indisponível no momento');
+    throw new Refusal(502, 'provider-unavailable', 'Facebook indisponível no momento');
   if (d.status !== 200 || !data?.is_valid || String(data.app_id) !== fb.appId || !data.user_id)
     return undefined;
   const me = new URL(`${base}/me`);

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { HttpError } from '../http.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { signAccessToken, verifyAccessToken } from './jwt.ts';
 
 declare module 'fastify' {
@@ -9,7 +9,7 @@ declare module 'fastify' {
   }
 }
 
-const unauthorized = (reason: string) => new HttpError(401, reason, 'Não autenticado');
+const unauthorized = (reason: string) => new Refusal(401, reason, 'Não autenticado');
 
 function header(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name];

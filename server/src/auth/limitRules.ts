@@ -1,5 +1,5 @@
 import type { Context } from '../context.ts';
-import { HttpError } from '../http.ts';
+import { Refusal } from '../domain/refusal.ts';
 import type { Settings } from '../settings.ts';
 import type { LimitRule } from '../storage/limits.ts';
 
@@ -7,7 +7,7 @@ import type { LimitRule } from '../storage/limits.ts';
 export async function reserveAttempt(ctx: Context, rules: LimitRule[]): Promise<number[]> {
   const r = await ctx.limits.reserve(rules);
   if (r.ok) return r.ids;
-  throw new HttpError(429, 'too-many-attempts', 'Muitas tentativas. Tente novamente mais tarde.', {
+  throw new Refusal(429, 'too-many-attempts', 'Muitas tentativas. Tente novamente mais tarde.', {
     'retry-after': String(r.retryAfterSeconds),
   });
 }

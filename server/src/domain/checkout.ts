@@ -45,9 +45,9 @@ export function readInstant(text: string): Date | undefined {
   return Number.isNaN(when.getTime()) ? undefined : when;
 }
 
-type Refusal = Extract<CheckoutResult, { ok: false }>;
+type CheckoutRefusal = Extract<CheckoutResult, { ok: false }>;
 
-const refuse = (reason: string, message: string): Refusal => ({
+const refuse = (reason: string, message: string): CheckoutRefusal => ({
   ok: false,
   reason,
   message,
@@ -60,7 +60,7 @@ export function checkShippingDate(
   workDays: WorkDay[] | null,
   now: Date,
   timeZone: string,
-): { ok: true; when: Date } | Refusal {
+): { ok: true; when: Date } | CheckoutRefusal {
   if (!text) return refuse('invalid-shipping-date', 'Informe a data de entrega');
   const when = readInstant(text);
   if (!when) return refuse('invalid-shipping-date', 'A data de entrega não é uma data válida');

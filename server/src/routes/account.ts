@@ -14,9 +14,9 @@ import {
   socialRules,
 } from '../auth/limitRules.ts';
 import { verifyFacebookToken } from '../auth/facebook.ts';
-import { badRequest, HttpError } from '../http.ts';
+import { badRequest, Refusal } from '../domain/refusal.ts';
 import { PUSH_TOKEN_MIN_LENGTH } from './push.ts';
-import * as s from './schemas.ts';
+import * as s from '../http/schemas.ts';
 
 const COMPLETION_TTL_MS = 15 * 60_000;
 const RECOVERY_TTL_MS = 60 * 60_000;
@@ -39,10 +39,10 @@ async function issueTokens(ctx: Context, user: UserRow, deviceId?: string) {
 }
 
 /** 403 with the account to complete and a one-use, short-lived ticket for /auth/update-login. */
-async function completionRequired(ctx: Context, user: UserRow): Promise<HttpError> {
+async function completionRequired(ctx: Context, user: UserRow): Promise<Refusal> {
   const token = randomToken(32);
   await ctx.sessions.addTicket('complete', user.id, token, COMPLETION_TTL_MS);
-  return new HttpError(
+  return new Refusal(
     403,
     'account-incomplete',
     'Complete seu cadastro',
@@ -115,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const fb = ctx.settings.facebook;
       if (!fb)
-        throw new HttpError(
+        throw new Refusal(
           422,
           'provider-not-configured',
           'Login com Facebook não está configurado neste servidor',
@@ -129,7 +129,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         const email = profile.email?.toLowerCase() ?? null;
         // An e-mail account is never taken over through a social profile that merely shares the address.
         if (email && (await ctx.users.emailTaken(email)))
-          throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+          throw new Refusal(409, 'email-in-use', 'Email já está em uso');
         const id = await ctx.users.insert({
           name: profile.name ?? null,
           email,
@@ -178,7 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
       }
       if (await ctx.users.emailTaken(b.email, owner))
-        throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        throw new Refusal(409, 'email-in-use', 'Email já está em uso');
       if ((await ctx.sessions.takeTicket('complete', b.token)) !== owner) {
         throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
       }
@@ -261,25 +261,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         telephone: b.telephone,
       };
       if (req.userId === undefined) {
-        if (b.id) throw new HttpError(401, 'unauthenticated', 'Não autenticado');
+        if (b.id) throw new Refusal(401, 'unauthenticated', 'Não autenticado');
         if (!b.password) throw badRequest('password-required', 'Informe a senha');
         if (b.password !== b.passwordConfirmation)
           throw badRequest('password-mismatch', 'As senhas não conferem');
         if (await ctx.users.emailTaken(fields.email))
-          throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+          throw new Refusal(409, 'email-in-use', 'Email já está em uso');
         // Each new account costs a slow hash and a row: counted per address, before the hash.
         await reserveAttempt(ctx, registerRules(settings, req.ip));
         const passwordHash = await hashPassword(b.password, ctx.settings.scrypt);
         // Checked again after the slow hash: another registration may have taken the address meanwhile.
         if (await ctx.users.emailTaken(fields.email))
-          throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+          throw new Refusal(409, 'email-in-use', 'Email já está em uso');
         const id = await ctx.users.insert({ ...fields, provider: 'email', passwordHash });
         reply.code(201);
         return toUserRecord((await ctx.users.byId(id))!);
       }
-      if (b.id && b.id !== req.userId) throw new HttpError(403, 'forbidden', 'Sem permissão');
+      if (b.id && b.id !== req.userId) throw new Refusal(403, 'forbidden', 'Sem permissão');
       if (await ctx.users.emailTaken(fields.email, req.userId))
-        throw new HttpError(409, 'email-in-use', 'Email já está em uso');
+        throw new Refusal(409, 'email-in-use', 'Email já está em uso');
       await ctx.users.update(req.userId, fields);
       return toUserRecord((await ctx.users.byId(req.userId))!);
     },
@@ -372,7 +372,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       // Web clients use short random ids; FCM registration tokens are long.
       const kind = token.length <= 64 ? 'web' : 'native';
       if (!(await ctx.push.bind(token, kind, req.userId!, deviceId, deviceName ?? null))) {
-        throw new HttpError(409, 'push-token-taken', 'Este aparelho está ligado a outra conta');
+        throw new Refusal(409, 'push-token-taken', 'Este aparelho está ligado a outra conta');
       }
       const refresh = refreshTokenOf(req);
       if (refresh) await ctx.sessions.bindDevice(refresh, req.userId!, deviceId);

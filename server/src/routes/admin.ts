@@ -1,17 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { safeEqual } from '../auth/secrets.ts';
-import { HttpError, notFound, requestBaseUrl } from '../http.ts';
-import { adminChange, type AdminAction } from '../orderFlow.ts';
-import { orderRecord } from './present.ts';
-import * as s from './schemas.ts';
+import { Refusal, notFound } from '../domain/refusal.ts';
+import { requestBaseUrl } from '../http/requestBase.ts';
+import { adminChange, type AdminAction } from '../domain/orderFlow.ts';
+import { orderRecord } from '../http/presenters.ts';
+import * as s from '../http/schemas.ts';
 
 /** Restaurant-side operations, guarded by the admin key in the x-admin-key header. */
 export function adminRoutes(app: FastifyInstance, ctx: Context): void {
   app.addHook('onRequest', async (req: FastifyRequest) => {
     const key = req.headers['x-admin-key'];
     if (typeof key !== 'string' || !safeEqual(key, ctx.settings.adminKey)) {
-      throw new HttpError(401, 'invalid-admin-key', 'Chave de administração inválida');
+      throw new Refusal(401, 'invalid-admin-key', 'Chave de administração inválida');
     }
   });
   const base = (req: FastifyRequest) =>

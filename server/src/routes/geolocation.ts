@@ -6,8 +6,8 @@ import { roundKm } from '../domain/geo.ts';
 import type { AddressRecord, LatLng, ShippingType } from '../domain/types.ts';
 import { statesJson } from '../geo/cities.ts';
 import { locate } from '../geo/geocoder.ts';
-import { badRequest, notFound } from '../http.ts';
-import * as s from './schemas.ts';
+import { badRequest, notFound } from '../domain/refusal.ts';
+import * as s from '../http/schemas.ts';
 
 const notFoundAddress = () => badRequest('address-not-found', 'Endereço não encontrado');
 

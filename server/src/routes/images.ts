@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { notFound } from '../http.ts';
+import { notFound } from '../domain/refusal.ts';
 import { escapeHtml } from '../web/html.ts';
 
 function hash(n: number): number {

@@ -7,11 +7,12 @@ import { haversineKm } from '../domain/geo.ts';
 import { toReais } from '../domain/money.ts';
 import type { AddressRecord, LatLng, ProductRow } from '../domain/types.ts';
 import { locate } from '../geo/geocoder.ts';
-import { badRequest, HttpError, notFound, requestBaseUrl } from '../http.ts';
+import { badRequest, Refusal, notFound } from '../domain/refusal.ts';
+import { requestBaseUrl } from '../http/requestBase.ts';
 import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
-import { customerAnswer } from '../orderFlow.ts';
-import { orderRecord } from './present.ts';
-import * as s from './schemas.ts';
+import { customerAnswer } from '../domain/orderFlow.ts';
+import { orderRecord } from '../http/presenters.ts';
+import * as s from '../http/schemas.ts';
 
 const money = s.finiteNumber(0, 1e7);
 const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
@@ -49,7 +50,7 @@ function idempotencyKeyOf(req: FastifyRequest): IdempotencyKey | undefined {
 }
 
 const keyConflict = () =>
-  new HttpError(
+  new Refusal(
     422,
     'idempotency-key-reused',
     'Esta chave de idempotência já foi usada com outro pedido',

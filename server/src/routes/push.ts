@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
 import { reserveAttempt, streamRules } from '../auth/limitRules.ts';
-import { HttpError } from '../http.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { issueStreamTicket, STREAM_TICKET_TTL_MS, ticketUser } from '../push/ticket.ts';
-import { finiteInteger } from './schemas.ts';
+import { finiteInteger } from '../http/schemas.ts';
 
 /** At least 16 random bytes written in this alphabet, so a token cannot be guessed. */
 export const PUSH_TOKEN_MIN_LENGTH = 22;
@@ -41,7 +41,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       const who = pass ? ticketUser(secret(), deviceToken, pass, ctx.nowMs()) : undefined;
       if (owner !== null) {
         if (who !== owner) {
-          throw new HttpError(
+          throw new Refusal(
             401,
             'push-ticket-required',
             'Entre na conta dona deste aparelho para receber as notificações',
@@ -75,11 +75,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       // A token without an owner may be read by anyone; a ticket for it keeps its stream once it is bound.
       const owner = await ctx.push.ownerOf(req.body.token);
       if (owner !== null && owner !== req.userId) {
-        throw new HttpError(
-          403,
-          'push-token-not-yours',
-          'Este aparelho não está ligado à sua conta',
-        );
+        throw new Refusal(403, 'push-token-not-yours', 'Este aparelho não está ligado à sua conta');
       }
       return {
         ticket: issueStreamTicket(secret(), req.body.token, req.userId!, ctx.nowMs()),

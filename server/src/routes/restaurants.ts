@@ -3,9 +3,10 @@ import type { Context } from '../context.ts';
 import type { LatLng, ShippingType } from '../domain/types.ts';
 import { haversineKm } from '../domain/geo.ts';
 import { locate } from '../geo/geocoder.ts';
-import { notFound, requestBaseUrl } from '../http.ts';
-import { productRecord, restaurantRecord, searchAnswer } from './present.ts';
-import * as s from './schemas.ts';
+import { notFound } from '../domain/refusal.ts';
+import { requestBaseUrl } from '../http/requestBase.ts';
+import { productRecord, restaurantRecord, searchAnswer } from '../http/presenters.ts';
+import * as s from '../http/schemas.ts';
 
 const SEARCH_LIMIT = 50;
 

@@ -1,7 +1,7 @@
-import type { Context } from './context.ts';
-import type { OrderStatus } from './domain/types.ts';
-import { HttpError, notFound } from './http.ts';
-import type { StatusChange, StoredOrder } from './storage/orders.ts';
+import type { Context } from '../context.ts';
+import type { OrderStatus } from './types.ts';
+import { Refusal, notFound } from './refusal.ts';
+import type { StatusChange, StoredOrder } from '../storage/orders.ts';
 
 export type AdminAction = 'accept' | 'refuse' | 'ship' | 'deliver' | 'not-delivered';
 
@@ -43,7 +43,7 @@ async function apply(
   if (!existing) throw notFound('Pedido não encontrado');
   const o = await ctx.orders.change(id, from, change);
   if (!o) {
-    throw new HttpError(
+    throw new Refusal(
       409,
       'invalid-transition',
       `O pedido está "${existing.status}" e não pode mudar assim`,
@@ -84,11 +84,7 @@ export async function customerAnswer(
   const o = await ctx.orders.byId(id);
   if (!o || o.userId !== userId) throw notFound('Pedido não encontrado');
   if (!o.askDelivered || o.status !== 'shipped') {
-    throw new HttpError(
-      409,
-      'not-awaiting-answer',
-      'Este pedido não aguarda confirmação de entrega',
-    );
+    throw new Refusal(409, 'not-awaiting-answer', 'Este pedido não aguarda confirmação de entrega');
   }
   return apply(ctx, id, ['shipped'], {
     status: isDelivered ? 'delivered' : 'not-delivered',

@@ -1,0 +1,61 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { page } from '../web/html.ts';
+
+/** The web build at `/` with its client-side routes, or a page saying it is not built; JSON 404 elsewhere. */
+export async function registerWebFiles(app: FastifyInstance, webDir: string): Promise<void> {
+  const hasWeb = existsSync(path.join(webDir, 'index.html')) && statSync(webDir).isDirectory();
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // .env, .git and the like are never part of what is served.
+      dotfiles: 'ignore',
+      // The build writes .br and .gz beside each file once; nothing is compressed per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('Cache-Control', webCacheControl(filePath));
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Aplicativo web não construído',
+            `<h1>O aplicativo web ainda não foi construído</h1><p>Na raiz do projeto, rode <code>npm run build:web</code> e reinicie o servidor. A API responde em <code>/api/v1</code>.</p>`,
+          ),
+        ),
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (
+      hasWeb &&
+      req.method === 'GET' &&
+      !req.url.startsWith('/api/') &&
+      String(req.headers.accept ?? '').includes('text/html')
+    ) {
+      // Client-side routes of the single-page app.
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Não encontrado', reason: 'not-found' });
+  });
+}
+
+// Names that carry a content hash (index-<hash>.js, logo.<hash>.png) never change in place.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.(br|gz))?$/;
+
+/** Cache policy of a file of the web build: hashed files for a year, the rest revalidated. */
+export function webCacheControl(filePath: string): string {
+  return HASHED_NAME.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { accountRoutes } from './account.ts';
+import { adminRoutes } from './admin.ts';
+import { geolocationRoutes } from './geolocation.ts';
+import { imageRoutes } from './images.ts';
+import { orderRoutes } from './orders.ts';
+import { pushRoutes } from './push.ts';
+import { resetPasswordRoutes } from './resetPassword.ts';
+import { restaurantRoutes } from './restaurants.ts';
+import { termsRoutes } from './terms.ts';
+
+/** Every route of the API under `/api/v1`, the restaurant side under `/api/v1/admin`. */
+export async function registerApi(app: FastifyInstance, ctx: Context): Promise<void> {
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      resetPasswordRoutes(api, ctx);
+      geolocationRoutes(api, ctx);
+      restaurantRoutes(api, ctx);
+      orderRoutes(api, ctx);
+      pushRoutes(api, ctx);
+      imageRoutes(api, ctx);
+      termsRoutes(api);
+      api.get(
+        '/health',
+        {
+          schema: {
+            response: { 200: { type: 'object', properties: { status: { type: 'string' } } } },
+          },
+        },
+        async () => ({ status: 'ok' }),
+      );
+      await api.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
+    },
+    { prefix: '/api/v1' },
+  );
+}
