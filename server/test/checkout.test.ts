@@ -213,3 +213,54 @@ describe('Idempotency-Key on checkout', () => {
     assert.equal(res.body.reason, 'invalid-idempotency-key');
   });
 });
+
+describe("the restaurants' zone is sent and enforced alike", () => {
+  const delivery = async (h: Harness, maria: Tokens) => {
+    const [dish] = (await h.get('/restaurant/1/products/delivery')).body;
+    return h.post(
+      '/order/checkout',
+      {
+        restaurantId: 1,
+        shippingType: 'delivery',
+        products: [{ ...dish, quantity: 1 }],
+        address: PAULISTA_ADDRESS,
+        payment: { method: 'cash', cash: 1000 },
+      },
+      maria,
+    );
+  };
+  const zones = async (h: Harness) => {
+    const search = await h.get('/search', { ...PAULISTA, shippingMethod: 'delivery' });
+    const one = await h.get('/restaurant/1');
+    return {
+      search: new Set(search.body.map((r: { timezone: string }) => r.timezone)),
+      one: one.body.timezone,
+    };
+  };
+
+  test("a server on São Paulo's time sends that zone and takes the lunch order", async () => {
+    const h = await startServer();
+    try {
+      assert.deepEqual(await zones(h), {
+        search: new Set(['America/Sao_Paulo']),
+        one: 'America/Sao_Paulo',
+      });
+      assert.equal((await delivery(h, await h.login(DEMO))).status, 201);
+    } finally {
+      await h.close();
+    }
+  });
+
+  // 15:30 in UTC is past Cantina Bella Nonna's lunch (11:30-15:00).
+  test('a server set to UTC sends UTC and refuses the same order as closed', async () => {
+    const h = await startServer({ timeZone: 'UTC' });
+    try {
+      assert.deepEqual(await zones(h), { search: new Set(['UTC']), one: 'UTC' });
+      const res = await delivery(h, await h.login(DEMO));
+      assert.equal(res.status, 400);
+      assert.equal(res.body.reason, 'restaurant-closed');
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { localTime } from './clock.ts';
-import { isOpened } from './isOpened.ts';
+import { isOpened, restaurantZone } from './isOpened.ts';
 import { quote } from './pricing.ts';
 import type {
   AddressRecord,
@@ -45,6 +45,30 @@ export function readInstant(text: string): Date | undefined {
   return Number.isNaN(when.getTime()) ? undefined : when;
 }
 
+/** The minimum order binds scheduled orders only, against the total with its fee. */
+export function meetsMinimum(type: ShippingType, totalCents: number, minimumCents: number | null) {
+  return type === 'delivery' || totalCents >= (minimumCents ?? 0);
+}
+
+/** Cash handed over covers the total, read to the centavo. */
+export function cashCovers(cash: number | undefined, totalCents: number): boolean {
+  return cash !== undefined && Math.round(cash * 100) >= totalCents;
+}
+
+/** A bank transfer needs time to clear: scheduled orders only. */
+export function methodAllowed(method: string, type: ShippingType): boolean {
+  return !(method === 'bank_transfer' && type === 'delivery');
+}
+
+/** The first local day a scheduled order may be delivered on: `deliveryTimeToOrder` days after now. */
+export function earliestScheduledDay(
+  now: Date,
+  deliveryTimeToOrder: number,
+  timeZone: string,
+): string {
+  return localTime(new Date(now.getTime() + deliveryTimeToOrder * 86400_000), timeZone).date;
+}
+
 type CheckoutRefusal = Extract<CheckoutResult, { ok: false }>;
 
 const refuse = (reason: string, message: string): CheckoutRefusal => ({
@@ -86,10 +110,12 @@ export function prepareOrder(
   productById: (id: number) => ProductRow | undefined,
   point: LatLng | undefined,
   now: Date,
-  timeZone: string,
+  serverZone: string,
 ): CheckoutResult {
   const r = restaurant;
   if (!r) return refuse('restaurant-not-found', 'Restaurante não encontrado');
+  // The same zone the restaurant answers carry, so the app's open marks match what is enforced here.
+  const timeZone = restaurantZone(r, serverZone);
   const type = cart.shippingType;
   if (!(type === 'delivery' ? r.offersDelivery : r.offersParcel)) {
     return refuse('shipping-type-not-offered', 'O restaurante não atende esse tipo de pedido');
@@ -122,7 +148,7 @@ export function prepareOrder(
 
   const productCents = items.reduce((sum, it) => sum + it.totalCents, 0);
   const totalCents = productCents + q.priceCents;
-  if (type !== 'delivery' && totalCents < (r.minimumOrderCents ?? 0)) {
+  if (!meetsMinimum(type, totalCents, r.minimumOrderCents)) {
     return refuse('order-minimum-price', 'O pedido não atinge o valor mínimo');
   }
 
@@ -131,10 +157,10 @@ export function prepareOrder(
     const checked = checkShippingDate(cart.shippingDate, r.workDays, now, timeZone);
     if (!checked.ok) return checked;
     const when = checked.when;
-    const day = localTime(when, timeZone);
-    const earliest = new Date(now.getTime() + r.deliveryTimeToOrder * 86400_000);
     // Compared by local calendar day: the app asks for a day at least this far ahead.
-    if (day.date < localTime(earliest, timeZone).date) {
+    if (
+      localTime(when, timeZone).date < earliestScheduledDay(now, r.deliveryTimeToOrder, timeZone)
+    ) {
       return refuse('invalid-shipping-date', 'A data de entrega é cedo demais');
     }
     shippingDate = when.toISOString();
@@ -142,7 +168,7 @@ export function prepareOrder(
 
   const pay = cart.payment;
   const option = r.paymentOptions.find((o) => o.method === pay.method);
-  if (!option || (pay.method === 'bank_transfer' && type === 'delivery')) {
+  if (!option || !methodAllowed(pay.method, type)) {
     return refuse('payment-method-not-accepted', 'O restaurante não aceita esse meio de pagamento');
   }
   const payment: Payment = { method: pay.method };
@@ -153,7 +179,7 @@ export function prepareOrder(
     payment.flag = pay.flag.toLowerCase();
   }
   if (pay.method === 'cash') {
-    if (pay.cash === undefined || Math.round(pay.cash * 100) < totalCents) {
+    if (!cashCovers(pay.cash, totalCents)) {
       return refuse('cash-below-total', 'O valor em dinheiro é menor que o total do pedido');
     }
     payment.cash = pay.cash;

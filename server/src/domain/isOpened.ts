@@ -21,7 +21,7 @@ function hourMinutes(hour: string): number | null {
   return h * 60 + min;
 }
 
-function isZone(zone: unknown): zone is string {
+export function isZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone === '') return false;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -29,6 +29,11 @@ function isZone(zone: unknown): zone is string {
   } catch {
     return false;
   }
+}
+
+/** The zone a restaurant's hours are read in: its own when it keeps a valid one, else the server's setting. */
+export function restaurantZone(r: { timezone?: string | null }, fallback: string): string {
+  return isZone(r.timezone) ? r.timezone : fallback;
 }
 
 /** The same rule the app applies, so that the server refuses exactly what the app shows as closed. */
@@ -43,7 +48,7 @@ export function isOpened(
   if (r.todayIsOpen === false) return false;
   if (r.status !== 'Ativo') return false;
   if (!r.workDays) return r.todayIsOpen === true;
-  const now = localTime(at, isZone(r.timezone) ? r.timezone : timeZone);
+  const now = localTime(at, restaurantZone(r, timeZone));
   return r.workDays.some((w) => {
     if (WEEKDAYS.indexOf(w.weekday) !== now.day) return false;
     if (w.isDayOff === true) return false;

@@ -75,6 +75,8 @@ export interface RestaurantRow {
   feePerKmCents: number;
   parcelFeeCents: number;
   color: string;
+  /** Its own zone, when one is kept; otherwise the server's setting applies. */
+  timezone?: string | null;
 }
 
 export interface ProductRow {

@@ -1,4 +1,5 @@
 import { roundKm } from '../domain/geo.ts';
+import { restaurantZone } from '../domain/isOpened.ts';
 import { toReais } from '../domain/money.ts';
 import type { ProductRow, RestaurantRow } from '../domain/types.ts';
 import type { StoredOrder } from '../storage/orders.ts';
@@ -8,7 +9,12 @@ export const restaurantImage = (base: string, id: number) =>
 export const productImage = (base: string, id: number) =>
   `${base}/api/v1/images/products/${id}.svg`;
 
-export function restaurantRecord(r: RestaurantRow, base: string, distanceKm?: number) {
+export function restaurantRecord(
+  r: RestaurantRow,
+  base: string,
+  serverZone: string,
+  distanceKm?: number,
+) {
   return {
     id: r.id,
     fantasyName: r.fantasyName,
@@ -31,6 +37,7 @@ export function restaurantRecord(r: RestaurantRow, base: string, distanceKm?: nu
     address: r.address,
     telephone: r.telephone,
     location: r.location,
+    timezone: restaurantZone(r, serverZone),
   };
 }
 
@@ -39,19 +46,28 @@ export function restaurantRecord(r: RestaurantRow, base: string, distanceKm?: nu
  * address, distance): `searchAnswer` adds them. Kept with the record, so it is written once.
  */
 export function restaurantCard(r: RestaurantRow): string {
-  const { id: _id, image: _image, logo: _logo, ...rest } = restaurantRecord(r, '');
+  // The zone is added per answer: it may come from the server's setting.
+  const {
+    id: _id,
+    image: _image,
+    logo: _logo,
+    timezone: _timezone,
+    ...rest
+  } = restaurantRecord(r, '', '');
   return JSON.stringify(rest);
 }
 
 /** The search answer from the hits' cards: the same records as `restaurantRecord` gives, in order. */
 export function searchAnswer(
-  hits: { id: number; card: string; distanceKm: number }[],
+  hits: { id: number; card: string; distanceKm: number; timezone?: string | null }[],
   base: string,
+  serverZone: string,
 ): string {
   const b = JSON.stringify(base).slice(1, -1);
   const parts = hits.map((h) => {
     const image = `"${b}/api/v1/images/restaurants/${h.id}.svg"`;
-    const head = `{"id":${h.id},"image":${image},"logo":${image},"distance":${roundKm(h.distanceKm)}`;
+    const zone = JSON.stringify(restaurantZone(h, serverZone));
+    const head = `{"id":${h.id},"image":${image},"logo":${image},"distance":${roundKm(h.distanceKm)},"timezone":${zone}`;
     return h.card === '{}' ? `${head}}` : `${head},${h.card.slice(1)}`;
   });
   return `[${parts.join(',')}]`;

@@ -85,6 +85,7 @@ export const restaurantAnswer = {
     address: { type: 'string' },
     telephone: { type: ['string', 'null'] },
     location: { type: 'object', properties: { lat: { type: 'number' }, lng: { type: 'number' } } },
+    timezone: { type: 'string' },
   },
 } as const;
 

@@ -52,7 +52,9 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
         wanted && ((types) => types.some((t) => wanted.has(t.toLowerCase()))),
       );
       // Written from the stored cards (the schema above is what they hold): no record is decoded.
-      return reply.type('application/json; charset=utf-8').send(searchAnswer(hits, base(req)));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(searchAnswer(hits, base(req), ctx.settings.timeZone));
     },
   );
 
@@ -75,7 +77,12 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
       // The address only adds the distance; an address we cannot place is no error.
       const point =
         typeof loc === 'string' ? (loc ? await locate(ctx.geocoder, loc) : undefined) : loc;
-      return restaurantRecord(r, base(req), point ? haversineKm(r.location, point) : undefined);
+      return restaurantRecord(
+        r,
+        base(req),
+        ctx.settings.timeZone,
+        point ? haversineKm(r.location, point) : undefined,
+      );
     },
   );
 
