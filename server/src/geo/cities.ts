@@ -1,7 +1,7 @@
 import estadosCidades from 'estados-cidades';
 
 /** Names of the 27 federative units; the municipalities come from the IBGE list in `estados-cidades`. */
-const STATE_NAMES: Record<string, string> = {
+export const STATE_NAMES: Record<string, string> = {
   AC: 'Acre',
   AL: 'Alagoas',
   AP: 'Amapá',

@@ -58,6 +58,18 @@ export class SeededGeocoder implements Geocoder {
   }
 
   async byAddress(f: AddressRecord): Promise<AddressRecord | undefined> {
+    const found = await this.byStreet(f);
+    if (found) return found;
+    const zip = (f.zipcode ?? '').replace(/\D/g, '');
+    if (zip.length === 8) {
+      const s = await this.streets.byZipcode(zip);
+      if (s) return record(s, { number: f.number, complement: f.complement });
+    }
+    return undefined;
+  }
+
+  /** A typed street of the table (in the typed city and state when given), else undefined. */
+  async byStreet(f: AddressRecord): Promise<AddressRecord | undefined> {
     const extra = { number: f.number, complement: f.complement };
     const zip = (f.zipcode ?? '').replace(/\D/g, '');
     // A typed street wins over a CEP carried from an earlier address, so a correction is kept;
@@ -70,24 +82,23 @@ export class SeededGeocoder implements Geocoder {
               (!f.state || fold(f.state) === fold(s.state)),
           )
         : [];
-    if (found.length) {
-      const hood = f.neigborhood ? fold(f.neigborhood) : '';
-      const best =
-        found.find((s) => zip && s.zipcode === zip) ??
-        found.find((s) => hood && fold(s.neigborhood) === hood) ??
-        found[0];
-      return record(best, extra);
-    }
-    if (zip.length === 8) {
-      const s = await this.streets.byZipcode(zip);
-      if (s) return record(s, extra);
-    }
-    return undefined;
+    if (!found.length) return undefined;
+    const hood = f.neigborhood ? fold(f.neigborhood) : '';
+    const best =
+      found.find((s) => zip && s.zipcode === zip) ??
+      found.find((s) => hood && fold(s.neigborhood) === hood) ??
+      found[0];
+    return record(best, extra);
   }
 
   async byPoint(point: LatLng): Promise<AddressRecord | undefined> {
+    return this.near(point, this.maxKm);
+  }
+
+  /** The table's street nearest to the point when it lies within `km`. */
+  async near(point: LatLng, km: number): Promise<AddressRecord | undefined> {
     const near = await this.streets.nearest(point);
-    if (!near || near.km > this.maxKm) return undefined;
+    if (!near || near.km > km) return undefined;
     return record(near.street);
   }
 }
@@ -104,13 +115,15 @@ export async function locate(geocoder: Geocoder, text: string): Promise<LatLng |
   const cep = /(?:^|\D)(\d{5})-?(\d{3})(?:\D|$)/.exec(t);
   if (cep) {
     const a = await geocoder.byZipcode(cep[1] + cep[2]);
-    if (a?.location) return a.location;
+    // A CEP of a whole city places no street: the street in the text does.
+    if (a?.location && a.street) return a.location;
   }
   const parts = t.split(',').map((p) => p.trim());
   const cityState = /([^,/]+)\/([A-Za-z]{2})\s*$/.exec(t);
   if (parts[0]) {
     const a = await geocoder.byAddress({
       street: parts[0],
+      number: /^\d+/.exec(parts[1] ?? '')?.[0],
       city: cityState?.[1]?.trim(),
       state: cityState?.[2],
     });
