@@ -13,4 +13,6 @@ export interface HarnessState {
   baseUrl: string;
   serverPid: number;
   dataDir: string;
+  /** The web build the server serves, for a test that starts a server of its own. */
+  webDir: string;
 }
