@@ -257,3 +257,21 @@ export async function bindNotificationToken(
   }
   if (refreshToken) await ctx.sessions.bindDevice(refreshToken, userId, deviceId);
 }
+
+/** Whether a recovery link still stands (it is used once and lasts an hour). */
+export async function recoveryTicketStands(ctx: Context, token: string): Promise<boolean> {
+  return (await ctx.sessions.peekTicket('recovery', token)) !== undefined;
+}
+
+/** The new password of a recovery link, which it uses up; every session of the account ends. */
+export async function resetPassword(
+  ctx: Context,
+  token: string,
+  newPassword: string,
+): Promise<boolean> {
+  const userId = await ctx.sessions.takeTicket('recovery', token);
+  if (userId === undefined) return false;
+  await ctx.users.setPassword(userId, await hashPassword(newPassword, ctx.settings.scrypt));
+  await ctx.sessions.revokeOthers(userId, '');
+  return true;
+}

@@ -2,12 +2,10 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
-import { prepareOrder, type CartInput } from '../domain/checkout.ts';
-import { haversineKm } from '../domain/geo.ts';
+import type { CartInput } from '../domain/checkout.ts';
 import { toReais } from '../domain/money.ts';
-import type { AddressRecord, LatLng, ProductRow } from '../domain/types.ts';
-import { locate } from '../geo/geocoder.ts';
-import { badRequest, Refusal, notFound } from '../domain/refusal.ts';
+import { ownOrder, placeOrder } from '../domain/ordering.ts';
+import { badRequest } from '../domain/refusal.ts';
 import { requestBaseUrl } from '../http/requestBase.ts';
 import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
 import { customerAnswer } from '../domain/orderFlow.ts';
@@ -17,8 +15,6 @@ import * as s from '../http/schemas.ts';
 const money = s.finiteNumber(0, 1e7);
 const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
-// A point further than this from where the address lies contradicts it (a CEP spans a few blocks).
-const MAX_POINT_OFFSET_KM = 2;
 
 /** Key order does not change what a body means. */
 function canonical(value: unknown): unknown {
@@ -47,31 +43,6 @@ function idempotencyKeyOf(req: FastifyRequest): IdempotencyKey | undefined {
       .digest('hex'),
     ttlMs: IDEMPOTENCY_TTL_MS,
   };
-}
-
-const keyConflict = () =>
-  new Refusal(
-    422,
-    'idempotency-key-reused',
-    'Esta chave de idempotência já foi usada com outro pedido',
-  );
-
-/**
- * The point the server trusts: where its geocoder places the address (CEP, street). The client's point
- * counts only for an address the geocoder cannot place, and is refused when it lies far from the address.
- */
-async function deliveryPoint(ctx: Context, a: AddressRecord): Promise<LatLng | undefined> {
-  const claimed = a.location ?? undefined;
-  const resolved =
-    (await ctx.geocoder.byAddress(a))?.location ??
-    (a.address ? await locate(ctx.geocoder, a.address) : undefined);
-  if (resolved && claimed && haversineKm(resolved, claimed) > MAX_POINT_OFFSET_KM) {
-    throw badRequest(
-      'address-location-mismatch',
-      'A localização informada não corresponde ao endereço',
-    );
-  }
-  return resolved ?? claimed;
 }
 
 const checkoutBody = {
@@ -140,34 +111,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     '/order/checkout',
     { onRequest: auth, schema: { body: checkoutBody } },
     async (req, reply) => {
-      const cart = req.body;
-      const key = idempotencyKeyOf(req);
-      // A repeat is answered with its order even if the cart could no longer be placed now.
-      const prior = key && (await ctx.orders.byKey(req.userId!, key));
-      if (prior?.conflict) throw keyConflict();
-      if (prior) return reply.code(200).send(placedAnswer((await ctx.orders.byId(prior.id))!));
-      const point = await deliveryPoint(ctx, cart.address);
-      // The cart's products, read before the (synchronous) pricing rules run.
-      const products = new Map<number, ProductRow | undefined>();
-      for (const p of cart.products) products.set(p.id, await ctx.restaurants.product(p.id));
-      const result = prepareOrder(
-        req.userId!,
-        cart,
-        await ctx.restaurants.byId(cart.restaurantId),
-        (id) => products.get(id),
-        point,
-        new Date(ctx.nowMs()),
-        ctx.settings.timeZone,
-      );
-      if (!result.ok) throw badRequest(result.reason, result.message);
-      const placed = await ctx.orders.place(
-        result.order,
-        ctx.settings.checkoutWindowSeconds * 1000,
-        key,
-      );
-      if (placed.conflict) throw keyConflict();
+      const placed = await placeOrder(ctx, req.userId!, req.body, idempotencyKeyOf(req));
       reply.code(placed.created ? 201 : 200);
-      return placedAnswer((await ctx.orders.byId(placed.id))!);
+      return placedAnswer(placed.order);
     },
   );
 
@@ -186,9 +132,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     '/order/:id',
     { onRequest: auth, schema: { params: s.idParams } },
     async (req) => {
-      const o = await ctx.orders.byId(req.params.id);
-      // Someone else's order is answered exactly like a missing one.
-      if (!o || o.userId !== req.userId) throw notFound('Pedido não encontrado');
+      const o = await ownOrder(ctx, req.userId!, req.params.id);
       return orderRecord(o, await ctx.restaurants.byId(o.restaurantId), base(req));
     },
   );

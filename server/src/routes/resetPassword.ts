@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { recoveryTicketStands, resetPassword } from '../domain/accounts.ts';
 import { escapeHtml, page } from '../web/html.ts';
 
 function form(token: string, message = ''): string {
@@ -35,7 +35,7 @@ export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req, reply) => {
       privatePage(reply).type('text/html; charset=utf-8');
-      if ((await ctx.sessions.peekTicket('recovery', req.query.token)) === undefined) {
+      if (!(await recoveryTicketStands(ctx, req.query.token))) {
         return page(
           'Link expirado',
           '<h1>Este link expirou</h1><p>Peça uma nova recuperação de senha no aplicativo.</p>',
@@ -73,8 +73,7 @@ export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
         return refuse('password-too-short', 'A senha deve ter pelo menos 6 caracteres');
       if (b.newPassword !== b.newPasswordConfirmation)
         return refuse('password-mismatch', 'As senhas não conferem');
-      const userId = await ctx.sessions.takeTicket('recovery', b.token);
-      if (userId === undefined) {
+      if (!(await resetPassword(ctx, b.token, b.newPassword))) {
         reply.code(400);
         if (html)
           return reply
@@ -82,8 +81,6 @@ export function resetPasswordRoutes(app: FastifyInstance, ctx: Context): void {
             .send(page('Link expirado', '<h1>Este link expirou</h1>'));
         return { reason: 'invalid-ticket', message: 'Link expirado' };
       }
-      await ctx.users.setPassword(userId, await hashPassword(b.newPassword, ctx.settings.scrypt));
-      await ctx.sessions.revokeOthers(userId, '');
       if (html)
         return reply
           .type('text/html; charset=utf-8')

@@ -1,0 +1,79 @@
+import type { Context } from '../context.ts';
+import { locate } from '../geo/geocoder.ts';
+import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
+import { prepareOrder, type CartInput } from './checkout.ts';
+import { haversineKm } from './geo.ts';
+import { badRequest, notFound, Refusal } from './refusal.ts';
+import type { AddressRecord, LatLng, ProductRow } from './types.ts';
+
+// A point further than this from where the address lies contradicts it (a CEP spans a few blocks).
+const MAX_POINT_OFFSET_KM = 2;
+
+const keyConflict = () =>
+  new Refusal(
+    422,
+    'idempotency-key-reused',
+    'Esta chave de idempotência já foi usada com outro pedido',
+  );
+
+/**
+ * The point the server trusts: where its geocoder places the address (CEP, street). The client's point
+ * counts only for an address the geocoder cannot place, and is refused when it lies far from the address.
+ */
+async function deliveryPoint(ctx: Context, a: AddressRecord): Promise<LatLng | undefined> {
+  const claimed = a.location ?? undefined;
+  const resolved =
+    (await ctx.geocoder.byAddress(a))?.location ??
+    (a.address ? await locate(ctx.geocoder, a.address) : undefined);
+  if (resolved && claimed && haversineKm(resolved, claimed) > MAX_POINT_OFFSET_KM) {
+    throw badRequest(
+      'address-location-mismatch',
+      'A localização informada não corresponde ao endereço',
+    );
+  }
+  return resolved ?? claimed;
+}
+
+/**
+ * Places the cart as an order priced from our own data. A repeat under the same key, or of the
+ * same cart within the checkout window, gives back the order already placed.
+ */
+export async function placeOrder(
+  ctx: Context,
+  userId: number,
+  cart: CartInput,
+  key: IdempotencyKey | undefined,
+): Promise<{ order: StoredOrder; created: boolean }> {
+  // A repeat is answered with its order even if the cart could no longer be placed now.
+  const prior = key && (await ctx.orders.byKey(userId, key));
+  if (prior?.conflict) throw keyConflict();
+  if (prior) return { order: (await ctx.orders.byId(prior.id))!, created: false };
+  const point = await deliveryPoint(ctx, cart.address);
+  // The cart's products, read before the (synchronous) pricing rules run.
+  const products = new Map<number, ProductRow | undefined>();
+  for (const p of cart.products) products.set(p.id, await ctx.restaurants.product(p.id));
+  const result = prepareOrder(
+    userId,
+    cart,
+    await ctx.restaurants.byId(cart.restaurantId),
+    (id) => products.get(id),
+    point,
+    new Date(ctx.nowMs()),
+    ctx.settings.timeZone,
+  );
+  if (!result.ok) throw badRequest(result.reason, result.message);
+  const placed = await ctx.orders.place(
+    result.order,
+    ctx.settings.checkoutWindowSeconds * 1000,
+    key,
+  );
+  if (placed.conflict) throw keyConflict();
+  return { order: (await ctx.orders.byId(placed.id))!, created: placed.created };
+}
+
+/** A customer's own order; someone else's is answered exactly like a missing one. */
+export async function ownOrder(ctx: Context, userId: number, id: number): Promise<StoredOrder> {
+  const o = await ctx.orders.byId(id);
+  if (!o || o.userId !== userId) throw notFound('Pedido não encontrado');
+  return o;
+}
