@@ -109,6 +109,25 @@ describe('cash covering the total', () => {
   }
 });
 
+// The app asks for whole reais; another client may send centavos, read to the centavo here.
+describe('cash in centavos', () => {
+  const cases: [string, number[], number, boolean][] = [
+    ['one centavo short', [30], 29.99, false],
+    ['an amount whose float falls below its cents', [1.15], 1.15, true],
+    ['a summed total with binary noise', [19.9, 5.2], 25.1, true],
+    ['one centavo short of a summed total', [19.9, 5.2], 25.09, false],
+  ];
+  for (const [name, prices, cash, accepted] of cases) {
+    it(name, () => {
+      const r = restaurantRow();
+      const result = place(r, productsAt(r.id, prices.map(cents)), {
+        payment: { method: 'cash', cash },
+      });
+      assert.equal(result.ok, accepted, JSON.stringify(result));
+    });
+  }
+});
+
 describe('payment methods by kind of order', () => {
   interface MethodCase {
     case: string;

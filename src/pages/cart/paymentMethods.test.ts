@@ -1,0 +1,23 @@
+import paymentMethods from '../../../shared-cases/payment-methods.json';
+import type { Cart } from '../../services/cart/types';
+import type { PaymentMethod } from '../../services/restaurant/types';
+import { paymentOptionsOf } from './CartPaymentMethod';
+
+/** The table of payment methods by kind of order that the server's checkout runs too. */
+interface MethodCase {
+  case: string;
+  shippingType: Cart['shippingType'];
+  method: PaymentMethod;
+  allowed: boolean;
+}
+
+describe('the payment methods offered for a cart', () => {
+  it.each((paymentMethods as { cases: MethodCase[] }).cases)('$case', (c) => {
+    const cart = {
+      shippingType: c.shippingType,
+      restaurant: { paymentOptions: [{ method: c.method, flags: [] }] },
+    } as unknown as Cart;
+
+    expect(paymentOptionsOf(cart).map((o) => o.method)).toEqual(c.allowed ? [c.method] : []);
+  });
+});
