@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
-import { reserveAttempt, streamRules } from '../auth/limitRules.ts';
-import { Refusal } from '../domain/refusal.ts';
-import { issueStreamTicket, STREAM_TICKET_TTL_MS, ticketUser } from '../push/ticket.ts';
+import { followTopic, streamOwner, streamTicket } from '../domain/devices.ts';
 import { finiteInteger } from '../http/schemas.ts';
 
 /** At least 16 random bytes written in this alphabet, so a token cannot be guessed. */
@@ -15,8 +13,6 @@ const token = {
 const ticket = { type: 'string', maxLength: 100 } as const;
 
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
-  const secret = () => ctx.settings.tokenSecret;
-
   app.get<{ Querystring: { token: string; ticket?: string; lastEventId?: number } }>(
     '/push/stream',
     {
@@ -33,21 +29,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req, reply) => {
-      // Every open costs a connection and may leave a row: counted per address, kept in the database.
-      await reserveAttempt(ctx, streamRules(ctx.settings, req.ip));
-      const { token: deviceToken, ticket: pass } = req.query;
-      // The stream of a token that belongs to someone carries that user's orders: it needs their ticket.
-      const owner = await ctx.push.ownerOf(deviceToken);
-      const who = pass ? ticketUser(secret(), deviceToken, pass, ctx.nowMs()) : undefined;
-      if (owner !== null) {
-        if (who !== owner) {
-          throw new Refusal(
-            401,
-            'push-ticket-required',
-            'Entre na conta dona deste aparelho para receber as notificações',
-          );
-        }
-      }
+      const deviceToken = req.query.token;
+      const owner = await streamOwner(ctx, deviceToken, req.query.ticket, req.ip);
       const header = req.headers['last-event-id'];
       const fromHeader =
         typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : undefined;
@@ -55,8 +38,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       req.raw.socket.setTimeout(0);
       req.raw.socket.setNoDelay(true);
       await ctx.hub
-        // A ticket holder's stream of a token that has no owner yet lives on when the token becomes theirs.
-        .open(deviceToken, fromHeader ?? req.query.lastEventId, reply.raw, owner ?? who ?? null)
+        .open(deviceToken, fromHeader ?? req.query.lastEventId, reply.raw, owner)
         .catch((err: Error) => {
           // Past the hijack no error answer can be sent: the client reconnects and resumes.
           req.log.warn({ err: err.message }, 'push stream failed');
@@ -72,15 +54,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { body: { type: 'object', required: ['token'], properties: { token } } },
     },
     async (req) => {
-      // A token without an owner may be read by anyone; a ticket for it keeps its stream once it is bound.
-      const owner = await ctx.push.ownerOf(req.body.token);
-      if (owner !== null && owner !== req.userId) {
-        throw new Refusal(403, 'push-token-not-yours', 'Este aparelho não está ligado à sua conta');
-      }
-      return {
-        ticket: issueStreamTicket(secret(), req.body.token, req.userId!, ctx.nowMs()),
-        expiresIn: STREAM_TICKET_TTL_MS / 1000,
-      };
+      return streamTicket(ctx, req.body.token, req.userId!);
     },
   );
 
@@ -96,8 +70,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      await ctx.push.markWeb(req.body.token);
-      await ctx.push.addTopic(req.body.token, req.body.topic);
+      await followTopic(ctx, req.body.token, req.body.topic);
       return { success: true };
     },
   );

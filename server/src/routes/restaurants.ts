@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { LatLng, ShippingType } from '../domain/types.ts';
-import { haversineKm } from '../domain/geo.ts';
-import { locate } from '../geo/geocoder.ts';
-import { notFound } from '../domain/refusal.ts';
+import { distanceTo, menuOf, restaurantOf, searchRestaurants } from '../domain/catalog.ts';
 import { requestBaseUrl } from '../http/requestBase.ts';
 import { productRecord, restaurantRecord, searchAnswer } from '../http/presenters.ts';
 import * as s from '../http/schemas.ts';
@@ -42,14 +40,12 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req, reply) => {
       const { lat, lng, shippingMethod, productTypes, limit } = req.query;
-      const wanted = productTypes?.length
-        ? new Set(productTypes.map((t) => t.toLowerCase()))
-        : undefined;
-      const hits = await ctx.restaurants.search(
+      const hits = await searchRestaurants(
+        ctx,
         { lat, lng },
         shippingMethod,
         limit ?? SEARCH_LIMIT,
-        wanted && ((types) => types.some((t) => wanted.has(t.toLowerCase()))),
+        productTypes,
       );
       // Written from the stored cards (the schema above is what they hold): no record is decoded.
       return reply
@@ -71,18 +67,10 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      const r = await ctx.restaurants.byId(req.params.id);
-      if (!r) throw notFound('Restaurante não encontrado');
-      const loc = req.query.location;
-      // The address only adds the distance; an address we cannot place is no error.
-      const point =
-        typeof loc === 'string' ? (loc ? await locate(ctx.geocoder, loc) : undefined) : loc;
-      return restaurantRecord(
-        r,
-        base(req),
-        ctx.settings.timeZone,
-        point ? haversineKm(r.location, point) : undefined,
-      );
+      const r = await restaurantOf(ctx, req.params.id);
+      // The address only adds the distance.
+      const distanceKm = await distanceTo(ctx, r, req.query.location);
+      return restaurantRecord(r, base(req), ctx.settings.timeZone, distanceKm);
     },
   );
 
@@ -99,10 +87,8 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      if (!(await ctx.restaurants.byId(req.params.id)))
-        throw notFound('Restaurante não encontrado');
       const b = base(req);
-      return (await ctx.restaurants.products(req.params.id, req.params.shippingType)).map((p) =>
+      return (await menuOf(ctx, req.params.id, req.params.shippingType)).map((p) =>
         productRecord(p, b),
       );
     },
