@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import type { Address } from '../src/services/address/types';
-import type { Product, Restaurant } from '../src/services/restaurant/types';
+import type { Address } from '../src/model/address';
+import type { Product, Restaurant } from '../src/model/restaurant';
 import { harness, launch, watchConsole } from './harness/browser';
 
 // Wednesday lunch time in São Paulo.

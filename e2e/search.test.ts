@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { addressFormatter } from '../src/formatters/addressFormatter';
-import type { Address } from '../src/services/address/types';
-import type { Restaurant, ShippingType } from '../src/services/restaurant/types';
+import type { Address } from '../src/model/address';
+import type { Restaurant, ShippingType } from '../src/model/restaurant';
 import { harness, launch, watchConsole } from './harness/browser';
 
 // Wednesday lunch time in São Paulo: the seeded lunch spans are open, the dinner-only ones not.

@@ -5,10 +5,9 @@ import { ensureAll, npm, panelDir, root, run, serverDir } from './lib.mjs';
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 // Tests of rules read on the restaurant's clock, which must not follow the device's zone.
 const zoneSensitiveTests = [
-  'src/services/clock',
+  'src/rules',
   'src/services/restaurant',
   'src/pages/restaurant/RestaurantDetailsPage',
-  'src/pages/cart/scheduledDates',
 ];
 const steps = [
   ['typecheck', () => run(bin('tsc'), ['--noEmit'])],

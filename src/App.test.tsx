@@ -1,21 +1,28 @@
 import { CommonActions } from '@react-navigation/native';
+
 import { act, render, screen } from '@testing-library/react-native';
+
 import * as SplashScreen from 'expo-splash-screen';
 import { Keyboard } from 'react-native';
+
 import { of } from 'rxjs';
+
 import App from './App';
 import { Loader } from './components/Loader';
+
 import { currentRoute, Navigator } from './pages/Navigator';
+
 import type { ConnectivityControl } from './platform/connectivity/__mocks__/connectivity';
+
 import { connectivity } from './platform/connectivity/connectivity';
+
 import { crashReporter } from './platform/crashReporter/crashReporter';
+
 import type { Push } from './platform/push/push';
+
 import { get } from './services';
-import type { LogService } from './services/log/LogService';
-import type {
-  NotificationPayload,
-  NotificationService,
-} from './services/notification/NotificationService';
+
+import type { NotificationPayload } from './services/notification/NotificationService';
 import { hideKnownWarnings } from './testing/hideKnownWarnings';
 
 jest.mock('./platform/crashReporter/crashReporter');
@@ -75,7 +82,7 @@ function renderApp() {
   let atFirstDisplay: string[] = [];
   jest.spyOn(App.prototype, 'componentDidMount').mockImplementation(function (this: App) {
     atFirstDisplay = [...renders];
-    const service = get<NotificationService>('notificationService');
+    const service = get('notification');
     const realSetup = service.setup.bind(service);
     jest.spyOn(service, 'setup').mockImplementation((navigator, firstRoute) => {
       setup(navigator, [...renders]);
@@ -141,7 +148,7 @@ describe('App', () => {
       },
     );
     const { setup } = renderApp();
-    get<NotificationService>('notificationService').registerHandler('open-order', handler);
+    get('notification').registerHandler('open-order', handler);
     await flush();
     expect(screen.getByTestId('welcome-page')).toBeOnTheScreen();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
@@ -183,7 +190,7 @@ describe('navigation breadcrumbs', () => {
     const { setup } = renderApp();
     await flush();
     const navigator = setup.mock.calls[0][0] as Navigator;
-    const breadcrumb = jest.spyOn(get<LogService>('logService'), 'breadcrumb');
+    const breadcrumb = jest.spyOn(get('log'), 'breadcrumb');
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     act(() => navigator.props.onNavigationStateChange?.(previous as never, next as never));
     return { breadcrumb, dismiss };

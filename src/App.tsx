@@ -1,25 +1,47 @@
 import type { NavigationState } from '@react-navigation/native';
+
 import { Component } from 'react';
+
 import { Keyboard } from 'react-native';
+
 import { PaperProvider } from 'react-native-paper';
+
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import type { Subscription } from 'rxjs';
+
 import { kitIcon } from './components/Icon';
+
 import { Loader } from './components/Loader';
+
 import { currentRoute, Navigator } from './pages/Navigator';
-import { firstRoute } from './pages/welcome/firstRoute';
+
+import { register as registerOrderNotifications } from './pages/orders/notifications/register';
+
+import { firstRoute } from './pages/welcome/startRoute';
+
 import { animateWithoutNativeDriver } from './platform/animation/animation';
+
 import { crashReporter } from './platform/crashReporter/crashReporter';
+
 import { DialogHost } from './platform/dialog/dialog';
+
 import { holdSplash } from './platform/splash/splash';
+
 import { ToastHost } from './platform/toast/toast';
+
 import { get, init } from './services';
-import type { FacebookService } from './services/facebook/FacebookService';
+
 import type { BreadcrumbData, LogService } from './services/log/LogService';
+
 import type { NotificationService } from './services/notification/NotificationService';
+
 import type { TokenService } from './services/token/TokenService';
+
 import { logError } from './streams/logError';
+
 import { setup } from './streams/loader';
+
 import { paperTheme } from './theme/paperTheme';
 
 animateWithoutNativeDriver();
@@ -45,10 +67,12 @@ export default class App extends Component<object, AppState> {
   constructor(props: object) {
     super(props);
     init();
-    this.tokenService = get<TokenService>('tokenService');
-    this.notificationService = get<NotificationService>('notificationService');
-    this.logService = get<LogService>('logService');
-    get<FacebookService>('facebookService').registerEvent('AppOpened');
+    // Before any notification is taken in: the handlers that open an order.
+    registerOrderNotifications(get('notification'));
+    this.tokenService = get('token');
+    this.notificationService = get('notification');
+    this.logService = get('log');
+    get('facebook').registerEvent('AppOpened');
     this.state = { loading: true };
     this.tokenInfo = this.tokenService
       .getInfo()

@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { BaseComponent, type ScreenProps } from '../pages/BaseComponent';
+import { BaseComponent, type ScreenProps } from './BaseComponent';
 import { variables } from '../theme/variables';
 import { glyph } from './Icon';
 

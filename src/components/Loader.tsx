@@ -1,5 +1,5 @@
 import { ActivityIndicator, Modal, Platform, StyleSheet, View } from 'react-native';
-import { BaseComponent, type ScreenProps } from '../pages/BaseComponent';
+import { BaseComponent, type ScreenProps } from './BaseComponent';
 import type { Overlay } from '../streams/loader';
 import { variables } from '../theme/variables';
 

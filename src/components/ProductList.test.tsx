@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { aProduct } from '../services/restaurant/builders';
+import { aProduct } from '../testing/fixtures/restaurant';
 import { FieldCounter } from './FieldCounter';
 import { type ProductEntry, ProductList, productNote } from './ProductList';
 

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import { currencyFormatter } from '../formatters/currencyFormatter';
-import { BaseComponent, type ScreenProps } from '../pages/BaseComponent';
-import type { Product, Restaurant, ShippingType } from '../services/restaurant/types';
+import { BaseComponent, type ScreenProps } from './BaseComponent';
+import type { Product, Restaurant, ShippingType } from '../model/restaurant';
 import { variables } from '../theme/variables';
 import { FieldCounter } from './FieldCounter';
 

@@ -1,5 +1,5 @@
-import { anAddress } from '../services/address/builders';
-import type { Address } from '../services/address/types';
+import { anAddress } from '../testing/fixtures/address';
+import type { Address } from '../model/address';
 import { addressFormatter } from './addressFormatter';
 
 describe('addressFormatter', () => {

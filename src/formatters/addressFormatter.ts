@@ -1,4 +1,4 @@
-import type { Address } from '../services/address/types';
+import type { Address } from '../model/address';
 
 /** "12345-678" from the first eight digits; the hyphen is written even when nothing follows. */
 function maskZipcode(zipcode: string): string {

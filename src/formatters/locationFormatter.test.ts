@@ -1,4 +1,4 @@
-import type { Address } from '../services/address/types';
+import type { Address } from '../model/address';
 import { locationFormatter } from './locationFormatter';
 
 const street: Address = { street: 'Rua Augusta', number: '1500', neigborhood: 'Consolação' };

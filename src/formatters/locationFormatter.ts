@@ -1,4 +1,4 @@
-import type { Address } from '../services/address/types';
+import type { Address } from '../model/address';
 import { addressFormatter } from './addressFormatter';
 
 /** The `location` parameter of requests: "lat,lng" when the address has a point, else its text. */

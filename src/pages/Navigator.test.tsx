@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
-import { BaseComponent } from './BaseComponent';
+import { BaseComponent } from '../components/BaseComponent';
 import { currentRoute, Navigator, type NavigationStateTree } from './Navigator';
 import type { RouteTable } from './routes';
 

@@ -17,13 +17,11 @@ import { Icon } from '../components/Icon';
 import { keyboardFocus } from '../platform/focus/focus';
 import { variables } from '../theme/variables';
 import { documentTitle, linking, linkingStarted, showDocumentTitle } from './linking';
+import { INITIAL_ROUTE, type RouteName, tabContainerRoutes } from '../navigation/routes';
 import {
-  INITIAL_ROUTE,
   routes as appRoutes,
-  type RouteName,
   type RouteTable,
   type ScreenComponent,
-  tabContainerRoutes,
   type TabDefinition,
   tabs,
 } from './routes';

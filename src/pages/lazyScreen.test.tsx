@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { ScreenProps } from './BaseComponent';
+import type { ScreenProps } from '../components/BaseComponent';
 import { chunk, lazyScreen } from './lazyScreen';
 
 interface Screens {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { EmptyMessage } from '../components/messages/EmptyMessage';
 import { variables } from '../theme/variables';
-import { BaseComponent, type ScreenProps } from './BaseComponent';
+import { BaseComponent, type ScreenProps } from '../components/BaseComponent';
 import type { ScreenComponent } from './routes';
 
 /** Code fetched once, on first use, and shared by whoever asks for it afterwards. */

@@ -1,10 +1,10 @@
 import { chunk, lazyScreen } from './lazyScreen';
-import type * as OffRoad from './offRoadScreens';
+import type * as OffRoad from './laterScreens';
 
 // The screens off the first road arrive in one chunk the first time one of them opens, so the
 // first script holds only what the welcome screen and the search tab need. The same names as
 // lazyScreens.ts, which phones use; a screen added to offRoadScreens.ts gets its line here.
-const offRoad = chunk(() => import('./offRoadScreens'));
+const offRoad = chunk(() => import('./laterScreens'));
 const lazy = (name: keyof typeof OffRoad) => lazyScreen(offRoad, (screens) => screens[name]);
 
 export const AccountEditPage = lazy('AccountEditPage');

@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import Constants from 'expo-constants';
 import { Linking, Platform } from 'react-native';
-import { INITIAL_ROUTE, tabContainerRoutes, tabs, type RouteName } from './routes';
+import { INITIAL_ROUTE, tabContainerRoutes, tabStacks, type RouteName } from '../navigation/routes';
 
 /** The product's name, first in every page title. */
 export const PRODUCT_NAME = 'Pede Já';
@@ -129,7 +129,7 @@ function asHome(route: AnyRoute): AnyRoute {
   const tab = tabContainerRoutes[route.name as RouteName];
   if (!tab || route.name === 'Home') return route;
   // Opened by its root name, the container may not have drawn its tab yet: its first screen.
-  const hasStack = tabs.some(({ name, stack }) => name === tab && stack);
+  const hasStack = tabStacks[tab] !== null;
   const first = { name: tab, state: hasStack ? { routes: [{ name: tab }] } : undefined };
   return { ...route, name: 'Home', state: route.state ?? { routes: [first] } };
 }

@@ -1,9 +1,7 @@
 import type { ComponentType } from 'react';
 import type { GlyphName } from '../components/Icon';
-import type { User } from '../services/account/types';
-import type { CheckoutResult } from '../services/cart/types';
-import type { Product, Restaurant, ShippingType } from '../services/restaurant/types';
-import type { ScreenProps } from './BaseComponent';
+import type { ScreenProps } from '../components/BaseComponent';
+import { type RouteName, type TabName, tabStacks, type TabStack } from '../navigation/routes';
 // Off the first road: separate chunks on the web (see lazyScreens.web.ts).
 import {
   AccountEditPage,
@@ -59,64 +57,17 @@ export const routes: RouteTable = {
   account: AccountPage,
 };
 
-export type TabName = 'Search' | 'Cart' | 'Orders' | 'Account';
-
 export interface TabDefinition {
   name: TabName;
   label: string;
   glyph: GlyphName;
   /** Which stack of the route table the tab shows; none for the account tab. */
-  stack: 'search' | 'cart' | 'orders' | null;
+  stack: TabStack | null;
 }
 
 export const tabs: readonly TabDefinition[] = [
-  { name: 'Search', label: 'Buscar', glyph: 'restaurant', stack: 'search' },
-  { name: 'Cart', label: 'Carrinho', glyph: 'cart', stack: 'cart' },
-  { name: 'Orders', label: 'Pedidos', glyph: 'list-box', stack: 'orders' },
-  { name: 'Account', label: 'Conta', glyph: 'person', stack: null },
+  { name: 'Search', label: 'Buscar', glyph: 'restaurant', stack: tabStacks.Search },
+  { name: 'Cart', label: 'Carrinho', glyph: 'cart', stack: tabStacks.Cart },
+  { name: 'Orders', label: 'Pedidos', glyph: 'list-box', stack: tabStacks.Orders },
+  { name: 'Account', label: 'Conta', glyph: 'person', stack: tabStacks.Account },
 ];
-
-/** The root routes that show the tab container, each with the tab it selects. */
-export const tabContainerRoutes: Readonly<Partial<Record<RouteName, TabName>>> = {
-  Home: 'Search',
-  Account: 'Account',
-  Cart: 'Cart',
-  Orders: 'Orders',
-};
-
-export const INITIAL_ROUTE: RouteName = 'Welcome';
-
-/**
- * Every route with the parameters it is opened with. Records passed in the app may be missing
- * when a screen is opened from a web address or a deep link, which carries ids only.
- */
-export interface RouteParams {
-  Welcome: undefined;
-  Home: undefined;
-  Account: undefined;
-  Cart: undefined;
-  Orders: undefined;
-  Search: undefined;
-  SearchAddress: undefined;
-  AccountLogin: undefined;
-  AccountEdit: { user?: User | null } | undefined;
-  AccountPassword: undefined;
-  RestaurantDetails: { restaurant?: Restaurant; shippingType?: ShippingType; id?: number | string };
-  CartAdd: {
-    product?: Product;
-    restaurant?: Restaurant;
-    shippingType?: ShippingType;
-    id?: number | string;
-    restaurantId?: number | string;
-  };
-  CartAddress: { navigationBack?: boolean } | undefined;
-  CartPayment: { navigationBack?: boolean } | undefined;
-  CartCheckout: undefined;
-  CartSuccess: { cart?: CheckoutResult; id?: number | string };
-  OrderDetails: { id: number | string };
-}
-
-export type RouteName = keyof RouteParams;
-
-/** One route of a rebuilt root stack, with the parameters its name takes. */
-export type RouteStep = { [R in RouteName]: { name: R; params?: RouteParams[R] } }[RouteName];

@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { concat, defer, lastValueFrom, type Observable, of, throwError, toArray } from 'rxjs';
+
 import { crashReporter } from '../platform/crashReporter/crashReporter';
+
 import { get, init } from '../services';
-import type { CacheService } from '../services/cache/CacheService';
+
 import { cache } from './cache';
+
 import { loader } from './loader';
 
 jest.mock('../platform/crashReporter/crashReporter');
@@ -47,7 +50,7 @@ describe('cache', () => {
 
     expect(source.calls).toBe(1);
     expect(breadcrumbs()).toEqual([{ message: 'Cache Set', type: 'manual', data: cities }]);
-    const entry = await lastValueFrom(get<CacheService>('cacheService').getData('address-cities'));
+    const entry = await lastValueFrom(get('cache').getData('address-cities'));
     expect(entry?.data).toEqual(cities);
   });
 
@@ -129,7 +132,7 @@ describe('cache', () => {
 
   it('with refresh, always watches the source, saves its value and never reads', async () => {
     await run(aSource(cities).stream.pipe(cache('restaurant-7')));
-    const cacheService = get<CacheService>('cacheService');
+    const cacheService = get('cache');
     const getData = jest.spyOn(cacheService, 'getData');
     const source = aSource(newCities);
 
@@ -145,7 +148,7 @@ describe('cache', () => {
   });
 
   it('saves and passes on only the last of values that arrive during a save', async () => {
-    const cacheService = get<CacheService>('cacheService');
+    const cacheService = get('cache');
     const save = jest.spyOn(cacheService, 'saveData');
     const both = concat(of(cities), of(newCities));
 

@@ -10,9 +10,9 @@ import {
   switchMap,
   tap,
 } from 'rxjs';
-import { get } from '../services/registry';
-import type { CacheEntry, CacheOptions, CacheService } from '../services/cache/CacheService';
-import type { BreadcrumbData, LogService } from '../services/log/LogService';
+import { get } from '../container/registry';
+import type { CacheEntry, CacheOptions } from '../model/cache';
+import type { BreadcrumbData } from '../model/log';
 
 function breadcrumbData(value: unknown): BreadcrumbData {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -26,8 +26,8 @@ function breadcrumbData(value: unknown): BreadcrumbData {
  */
 export function cache<T>(key: string, options: CacheOptions = {}): MonoTypeOperatorFunction<T> {
   return (source) => {
-    const cacheService = get<CacheService>('cacheService');
-    const logService = get<LogService>('logService');
+    const cacheService = get('cache');
+    const logService = get('log');
     const save = (value: T) => cacheService.saveData(key, value, options);
 
     if (options.refresh) {

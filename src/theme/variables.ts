@@ -34,5 +34,3 @@ export const variables = {
   deviceHeight: window.height,
   platform: Platform.OS,
 } as const;
-
-export type ThemeVariables = typeof variables;

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { map, type Observable } from 'rxjs';
-import { zonedTime } from '../services/clock';
-import type { ShippingType } from '../services/restaurant/types';
+import { zonedTime } from '../rules/clock';
+import type { ShippingType } from '../model/restaurant';
 import { BaseValidator, type ValidationResult } from './BaseValidator';
 
 export interface PaymentForm {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { View } from 'react-native';
-import type { Address } from '../../services/address/types';
+import type { Address } from '../../model/address';
 import { Field } from './Field';
 import type { PickerOption } from './types';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
-import { BaseComponent } from '../../pages/BaseComponent';
+import { BaseComponent } from '../BaseComponent';
 import { variables } from '../../theme/variables';
 import { Icon } from '../Icon';
 import { FieldCheckbox } from './FieldCheckbox';

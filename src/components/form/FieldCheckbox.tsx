@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
-import { BaseComponent } from '../../pages/BaseComponent';
+import { BaseComponent } from '../BaseComponent';
 import { variables } from '../../theme/variables';
 import { accessibilityStateProps } from '../accessibilityState';
 import type { ControlProps } from './types';

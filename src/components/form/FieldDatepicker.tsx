@@ -1,5 +1,5 @@
 import { dateFormatter } from '../../formatters/dateFormatter';
-import { BaseComponent } from '../../pages/BaseComponent';
+import { BaseComponent } from '../BaseComponent';
 import { DatePicker, type DatePickerMode } from '../../platform/datePicker/datePicker';
 import { PressableEntry } from './PressableEntry';
 import type { ControlProps, FieldType, Focusable } from './types';

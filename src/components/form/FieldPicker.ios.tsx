@@ -1,6 +1,6 @@
 import { FlatList, Modal } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
-import { BaseComponent } from '../../pages/BaseComponent';
+import { BaseComponent } from '../BaseComponent';
 import { variables } from '../../theme/variables';
 import { glyph, Icon } from '../Icon';
 import { PressableEntry } from './PressableEntry';

@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
-import { BaseComponent } from '../../pages/BaseComponent';
+import { BaseComponent } from '../BaseComponent';
 import { variables } from '../../theme/variables';
 import { selectedIndex, valueOf } from './options';
 import type { ControlProps } from './types';

@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { BaseComponent } from '../../pages/BaseComponent';
+import { BaseComponent } from '../BaseComponent';
 import { variables } from '../../theme/variables';
 import { ErrorGlyph } from './ErrorGlyph';
 import { masks, type InputMask } from './masks';

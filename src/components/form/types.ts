@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import type { ScreenProps } from '../../pages/BaseComponent';
-import type { PickerOption } from '../../services/address/types';
+import type { ScreenProps } from '../BaseComponent';
+import type { PickerOption } from '../../model/address';
 import type { GlyphName } from '../Icon';
 
 export type { PickerOption };

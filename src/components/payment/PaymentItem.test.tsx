@@ -3,7 +3,7 @@ import Svg from 'react-native-svg';
 import { PAYMENT_FLAG_KEYS, paymentFlagsFormatter } from '../../formatters/paymentFlagsFormatter';
 import { loadPictures } from '../../images/payment-flags/load';
 import { PaymentItem } from './PaymentItem';
-import type { Payment } from '../../services/cart/types';
+import type { Payment } from '../../model/cart';
 
 const texts = () =>
   screen

@@ -6,7 +6,7 @@ import { paymentMethodFormatter } from '../../formatters/paymentMethodFormatter'
 import { variables } from '../../theme/variables';
 import { glyph } from '../Icon';
 import { FlagImage } from './FlagImage';
-import type { Payment } from '../../services/cart/types';
+import type { Payment } from '../../model/cart';
 
 export interface PaymentItemProps {
   payment: Payment;

@@ -1,18 +1,31 @@
 import { createRef } from 'react';
+
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { delay, first } from 'rxjs';
+
 import { Field } from '../../components/form';
+
 import { get } from '../../services';
-import type { AccountService } from '../../services/account/AccountService';
-import type { User, UserFields } from '../../services/account/types';
+
+import type { User, UserFields } from '../../model/account';
+
 import { alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { AccountValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+
 import { AccountButton } from './AccountButton';
-import { ModalHeader } from './ModalHeader';
+
+import { ModalHeader } from '../../components/ModalHeader';
+import type { AccountService } from '../../services/account/AccountService';
 
 export const SAVE_PAUSE_MS = 500;
 
@@ -33,7 +46,7 @@ export default class AccountEditPage extends BaseComponent<
   AccountEditPageState,
   { user?: User | null }
 > {
-  private readonly accountService = get<Pick<AccountService, 'save' | 'getUser'>>('accountService');
+  private readonly accountService: Pick<AccountService, 'save' | 'getUser'> = get('account');
   private readonly validator = new AccountValidator();
   private readonly fields = { email: createRef<Field>(), telephone: createRef<Field>() };
 

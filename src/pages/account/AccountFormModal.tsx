@@ -5,17 +5,17 @@ import { EMPTY, filter, map, type Observable, Subject, switchMap } from 'rxjs';
 import { Field } from '../../components/form';
 import { FullScreenModal } from '../../components/FullScreenModal';
 import { Loader } from '../../components/Loader';
-import type { UserFields } from '../../services/account/types';
-import { configuration } from '../../services/config';
+import type { UserFields } from '../../model/account';
+import { configuration } from '../../settings/config';
 import { alertError } from '../../services/log/alert';
 import { bindComponent } from '../../streams/bindComponent';
 import type { Overlay } from '../../streams/loader';
 import { logError } from '../../streams/logError';
 import { AccountValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
 import { AccountButton } from './AccountButton';
 import { AccountTermsModal } from './AccountTermsModal';
-import { ModalHeader } from './ModalHeader';
+import { ModalHeader } from '../../components/ModalHeader';
 
 /** What the form hands over: its own overlay, for the caller's request, and the clean model. */
 export interface AccountFormResult {

@@ -1,27 +1,47 @@
 import { createRef } from 'react';
+
 import { Image, ImageBackground, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+
 import { Button, Text, TouchableRipple } from 'react-native-paper';
+
 import { catchError, concatMap, EMPTY, filter, type Observable, switchMap } from 'rxjs';
+
 import { Field } from '../../components/form';
+
 import { glyph } from '../../components/Icon';
+
 import background from '../../images/background.jpg';
 import logo from '../../images/logo.png';
 import { get } from '../../services';
+
 import type { AccountService } from '../../services/account/AccountService';
-import type { IncompleteAccount, User, UserFields } from '../../services/account/types';
+
+import type { IncompleteAccount, User, UserFields } from '../../model/account';
+
 import { isApiError } from '../../services/api/errors';
-import { configuration } from '../../services/config';
-import type { FacebookService } from '../../services/facebook/FacebookService';
+
+import { configuration } from '../../settings/config';
+
 import { alert, alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { theme } from '../../theme/theme';
+
 import { variables } from '../../theme/variables';
+
 import { LoginValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+
 import { type AccountFormResult, AccountFormModal } from './AccountFormModal';
+
 import { AccountRecoveryPasswordModal } from './AccountRecoveryPasswordModal';
+import type { FacebookService } from '../../services/facebook/FacebookService';
 
 interface LoginModel {
   email?: string | null;
@@ -39,9 +59,9 @@ type LoginAccount = Pick<AccountService, 'login' | 'loginSocial' | 'save' | 'upd
 
 /** Log in by e-mail or Facebook, create an account, complete one, or recover the password. */
 export default class AccountLoginPage extends BaseComponent<ScreenProps, AccountLoginPageState> {
-  private readonly accountService = get<LoginAccount>('accountService');
-  private readonly facebookService =
-    get<Pick<FacebookService, 'login' | 'isAvailable'>>('facebookService');
+  private readonly accountService: LoginAccount = get('account');
+  private readonly facebookService: Pick<FacebookService, 'login' | 'isAvailable'> =
+    get('facebook');
   private readonly validator = new LoginValidator();
   readonly formModal = createRef<AccountFormModal>();
   readonly recoveryModal = createRef<AccountRecoveryPasswordModal>();

@@ -7,7 +7,7 @@ import { of } from 'rxjs';
 import { dialogs } from '../../platform/dialog/dialog';
 import { credentialStore } from '../../platform/credentialStore/credentialStore';
 import { toasts } from '../../platform/toast/toast';
-import type { User } from '../../services/account/types';
+import type { User } from '../../model/account';
 import { setup } from '../../streams/loader';
 import AccountEditPage from './AccountEditPage';
 import AccountPage from './AccountPage';

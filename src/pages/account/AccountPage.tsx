@@ -1,21 +1,37 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
 import { Appbar, Text } from 'react-native-paper';
+
 import { catchError, concatMap, map, merge, of, switchMap } from 'rxjs';
+
 import { confirm } from '../../components/dialogs/confirm';
+
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
+
 import { NoUserMessage } from '../../components/messages/NoUserMessage';
+
 import { type MenuAction, PopupMenu } from '../../components/PopupMenu';
+
 import { phoneFormatter } from '../../formatters/phoneFormatter';
+
 import { deviceInfo } from '../../platform/deviceInfo/deviceInfo';
+
 import { get } from '../../services';
-import type { AccountService } from '../../services/account/AccountService';
-import type { User } from '../../services/account/types';
+
+import type { User } from '../../model/account';
+
 import { alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+import type { AccountService } from '../../services/account/AccountService';
 
 interface AccountPageState {
   loading: boolean;
@@ -27,8 +43,8 @@ const NOT_SET = 'Não definido';
 
 /** The account tab: who is logged in, the account menu and the app's version. */
 export default class AccountPage extends BaseComponent<ScreenProps, AccountPageState> {
-  private readonly accountService =
-    get<Pick<AccountService, 'userChanged' | 'getUser' | 'logout'>>('accountService');
+  private readonly accountService: Pick<AccountService, 'userChanged' | 'getUser' | 'logout'> =
+    get('account');
 
   override state: AccountPageState = { loading: true, user: null, error: null };
 

@@ -1,21 +1,37 @@
 import { createRef } from 'react';
+
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
 import { delay } from 'rxjs';
+
 import { toast } from '../../components/dialogs/toast';
+
 import { Field } from '../../components/form';
+
 import { get } from '../../services';
-import type { AccountService } from '../../services/account/AccountService';
-import type { PasswordChange } from '../../services/account/types';
+
+import type { PasswordChange } from '../../model/account';
+
 import { alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { variables } from '../../theme/variables';
+
 import { PasswordValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+
 import { AccountButton } from './AccountButton';
+
 import { SAVE_PAUSE_MS } from './AccountEditPage';
-import { ModalHeader } from './ModalHeader';
+
+import { ModalHeader } from '../../components/ModalHeader';
+import type { AccountService } from '../../services/account/AccountService';
 
 interface AccountPasswordPageState extends FormState<PasswordChange> {
   loading: boolean;
@@ -29,7 +45,7 @@ export default class AccountPasswordPage extends BaseComponent<
   ScreenProps,
   AccountPasswordPageState
 > {
-  private readonly accountService = get<Pick<AccountService, 'changePassword'>>('accountService');
+  private readonly accountService: Pick<AccountService, 'changePassword'> = get('account');
   private readonly validator = new PasswordValidator();
   private readonly fields = {
     newPassword: createRef<Field>(),

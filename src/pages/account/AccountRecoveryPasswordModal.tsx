@@ -1,21 +1,37 @@
 import { createRef } from 'react';
+
 import { ScrollView, StyleSheet } from 'react-native';
+
 import { Text } from 'react-native-paper';
+
 import { concatMap, type Observable, Subject } from 'rxjs';
+
 import { Field } from '../../components/form';
+
 import { FullScreenModal } from '../../components/FullScreenModal';
+
 import { Loader } from '../../components/Loader';
+
 import { get } from '../../services';
-import type { AccountService } from '../../services/account/AccountService';
+
 import { isApiError } from '../../services/api/errors';
+
 import { alert, alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { RecoveryPasswordValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+
 import { AccountButton } from './AccountButton';
-import { ModalHeader } from './ModalHeader';
+
+import { ModalHeader } from '../../components/ModalHeader';
+import type { AccountService } from '../../services/account/AccountService';
 
 interface RecoveryModel {
   email?: string | null;
@@ -31,7 +47,7 @@ export class AccountRecoveryPasswordModal extends BaseComponent<
   ScreenProps,
   AccountRecoveryPasswordModalState
 > {
-  private readonly accountService = get<Pick<AccountService, 'recoveryPassword'>>('accountService');
+  private readonly accountService: Pick<AccountService, 'recoveryPassword'> = get('account');
   private readonly validator = new RecoveryPasswordValidator();
   private readonly loader = createRef<Loader>();
   private result = new Subject<null>();

@@ -3,12 +3,12 @@ import { type Observable, Subject } from 'rxjs';
 import { confirm } from '../../components/dialogs/confirm';
 import { FullScreenModal } from '../../components/FullScreenModal';
 import { WebPage } from '../../platform/webView/webView';
-import { configuration } from '../../services/config';
+import { configuration } from '../../settings/config';
 import { bindComponent } from '../../streams/bindComponent';
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 import { AccountButton } from './AccountButton';
-import { ModalHeader } from './ModalHeader';
+import { ModalHeader } from '../../components/ModalHeader';
 
 /**
  * Runs in the terms page: once the channel to the app is there (checked every 100 ms), each

@@ -2,7 +2,7 @@ import '../../testing/screenSeams';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 import { toasts } from '../../platform/toast/toast';
-import type { ShippingType } from '../../services/restaurant/types';
+import type { ShippingType } from '../../model/restaurant';
 import CartAddPage from './CartAddPage';
 import {
   aCart,

@@ -1,5 +1,7 @@
 import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
+
 import { Button, Text } from 'react-native-paper';
+
 import {
   concatMap,
   delay,
@@ -14,25 +16,40 @@ import {
   take,
   tap,
 } from 'rxjs';
+
 import { BackHeader } from '../../components/BackHeader';
+
 import { confirm } from '../../components/dialogs/confirm';
+
 import { toast } from '../../components/dialogs/toast';
+
 import { FieldCounter } from '../../components/FieldCounter';
+
 import { ScreenSpinner } from '../../components/ScreenSpinner';
+
 import { currencyFormatter } from '../../formatters/currencyFormatter';
+
 import { get } from '../../services';
+
+import type { CartService } from '../../services/cart/CartService';
+
+import { alertError } from '../../services/log/alert';
+
+import type { Product, Restaurant, ShippingType } from '../../model/restaurant';
+
+import { bindComponent } from '../../streams/bindComponent';
+
+import { loader } from '../../streams/loader';
+
+import { logError } from '../../streams/logError';
+
+import { variables } from '../../theme/variables';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 import type { AccountService } from '../../services/account/AccountService';
 import type { AddressService } from '../../services/address/AddressService';
-import type { CartService } from '../../services/cart/CartService';
-import { alertError } from '../../services/log/alert';
 import type { ProductService } from '../../services/product/ProductService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
-import type { Product, Restaurant, ShippingType } from '../../services/restaurant/types';
-import { bindComponent } from '../../streams/bindComponent';
-import { loader } from '../../streams/loader';
-import { logError } from '../../streams/logError';
-import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
 
 /** The pause between the product joining the cart and the notice. */
 export const ADDED_PAUSE_MS = 500;
@@ -72,11 +89,11 @@ export default class CartAddPage extends BaseComponent<
   CartAddPageState,
   CartAddParams
 > {
-  private readonly accountService = get<Pick<AccountService, 'userChanged'>>('accountService');
-  private readonly cartService = get<CartAddCart>('cartService');
-  private readonly addressService = get<Pick<AddressService, 'getAddress'>>('addressService');
-  private readonly restaurantService = get<Pick<RestaurantService, 'details'>>('restaurantService');
-  private readonly productService = get<Pick<ProductService, 'list'>>('productService');
+  private readonly accountService: Pick<AccountService, 'userChanged'> = get('account');
+  private readonly cartService: CartAddCart = get('cart');
+  private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
+  private readonly restaurantService: Pick<RestaurantService, 'details'> = get('restaurant');
+  private readonly productService: Pick<ProductService, 'list'> = get('product');
   /** The add flow under way; only one at a time. */
   private adding: Subscription | null = null;
   private isWaitingForUser = false;

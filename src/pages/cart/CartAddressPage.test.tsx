@@ -2,7 +2,7 @@ import '../../testing/screenSeams';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 import { Field } from '../../components/form';
-import { anAddress } from '../../services/address/builders';
+import { anAddress } from '../../testing/fixtures/address';
 import {
   aCart,
   anItem,

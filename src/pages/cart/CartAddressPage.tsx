@@ -1,21 +1,36 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { delay, take } from 'rxjs';
+
 import { BackHeader } from '../../components/BackHeader';
+
 import { type PickerOption } from '../../components/form';
+
 import { type AddressField, AddressFieldset } from '../../components/form/AddressFieldset';
+
 import { ScreenSpinner } from '../../components/ScreenSpinner';
+
 import { get } from '../../services';
-import type { AddressService } from '../../services/address/AddressService';
-import type { Address } from '../../services/address/types';
+
+import type { Address } from '../../model/address';
+
 import { isApiError } from '../../services/api/errors';
-import type { CartService } from '../../services/cart/CartService';
+
 import { alert, alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { AddressValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
-import { AccentButton } from '../search-address/AccentButton';
+
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+
+import { AccentButton } from '../../components/AccentButton';
+import type { AddressService } from '../../services/address/AddressService';
+import type { CartService } from '../../services/cart/CartService';
 
 /** The pause after the cart took the address. */
 export const SAVE_PAUSE_MS = 500;
@@ -33,9 +48,11 @@ export default class CartAddressPage extends BaseComponent<
   CartAddressPageState,
   { navigationBack?: boolean }
 > {
-  private readonly cartService = get<Pick<CartService, 'info' | 'setAddress'>>('cartService');
-  private readonly addressService =
-    get<Pick<AddressService, 'getStates' | 'getCities' | 'statesArrived'>>('addressService');
+  private readonly cartService: Pick<CartService, 'info' | 'setAddress'> = get('cart');
+  private readonly addressService: Pick<
+    AddressService,
+    'getStates' | 'getCities' | 'statesArrived'
+  > = get('address');
   private readonly validator = new AddressValidator(true);
   private readonly changes = new Map<AddressField, (value: unknown) => void>();
 

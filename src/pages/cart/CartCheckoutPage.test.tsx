@@ -1,9 +1,9 @@
 import '../../testing/screenSeams';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { of, throwError } from 'rxjs';
-import { anAddress } from '../../services/address/builders';
+import { anAddress } from '../../testing/fixtures/address';
 import { ApiError } from '../../services/api/errors';
-import type { Cart } from '../../services/cart/types';
+import type { Cart } from '../../model/cart';
 import { currentRoute } from '../Navigator';
 import {
   aCart,

@@ -1,27 +1,51 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import { IconButton, Text } from 'react-native-paper';
+
 import { concatMap, delay, EMPTY, filter, map, type Observable, of, switchMap, timer } from 'rxjs';
+
 import { BackHeader } from '../../components/BackHeader';
+
 import { glyph } from '../../components/Icon';
+
 import { PaymentItem } from '../../components/payment/PaymentItem';
+
 import { ProductList } from '../../components/ProductList';
+
 import { ScreenSpinner } from '../../components/ScreenSpinner';
+
 import { addressFormatter } from '../../formatters/addressFormatter';
+
 import { currencyFormatter } from '../../formatters/currencyFormatter';
+
 import { dateFormatter } from '../../formatters/dateFormatter';
+
 import { documentFormatter } from '../../formatters/documentFormatter';
+
 import { get } from '../../services';
+
 import { isApiError } from '../../services/api/errors';
+
 import type { CartService } from '../../services/cart/CartService';
-import type { Cart, CheckoutResult, CheckReason } from '../../services/cart/types';
+
+import type { Cart, CheckoutResult, CheckReason } from '../../model/cart';
+
 import { alert, alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
 import { OrderHeading } from './OrderHeading';
+
 import { PriceFooter } from './PriceFooter';
+
 import { Separator } from './Separator';
 
 /** The pause before a cart state is shown, and after the checkout answered. */
@@ -57,7 +81,7 @@ type Outcome = { placed: CheckoutResult } | { message: string };
 
 /** The review of the whole order and the button that places it. */
 export default class CartCheckoutPage extends BaseComponent<ScreenProps, CartCheckoutPageState> {
-  private readonly cartService = get<ReviewCart>('cartService');
+  private readonly cartService: ReviewCart = get('cart');
 
   override state: CartCheckoutPageState = { loading: true };
 

@@ -1,10 +1,14 @@
 import '../../testing/screenSeams';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+
 import { ActionSheetIOS } from 'react-native';
+
 import { of } from 'rxjs';
+
 import { get } from '../../services';
-import type { AccountService } from '../../services/account/AccountService';
-import type { Cart } from '../../services/cart/types';
+
+import type { Cart } from '../../model/cart';
+
 import CartPage from './CartPage';
 import {
   aCart,
@@ -232,7 +236,7 @@ describe('CartPage', () => {
     expect(rows()).toEqual([{ name: 'Nhoque', quantity: '2' }]);
     expect(footer()).toEqual({ fee: `R$${FEE}.00`, total: 'R$83.00' });
 
-    get<AccountService>('accountService').logout().subscribe();
+    get('account').logout().subscribe();
     await wait(SHOWN);
     expect(screen.getByText('Você ainda não entrou')).toBeTruthy();
     expect(await heldQuantities()).toBeNull();

@@ -1,5 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
+
 import { Appbar } from 'react-native-paper';
+
 import {
   catchError,
   concatMap,
@@ -15,26 +17,45 @@ import {
   throwError,
   timer,
 } from 'rxjs';
+
 import { confirm } from '../../components/dialogs/confirm';
+
 import { EmptyMessage } from '../../components/messages/EmptyMessage';
+
 import { NoUserMessage } from '../../components/messages/NoUserMessage';
+
 import { type MenuAction, PopupMenu } from '../../components/PopupMenu';
+
 import { type ProductEntry, ProductList } from '../../components/ProductList';
+
 import { ScreenSpinner } from '../../components/ScreenSpinner';
+
 import { currencyFormatter } from '../../formatters/currencyFormatter';
+
 import { get } from '../../services';
-import type { AccountService } from '../../services/account/AccountService';
+
 import type { CartService } from '../../services/cart/CartService';
-import type { Cart, CartItem, CartState, CheckReason } from '../../services/cart/types';
+
+import type { Cart, CartItem, CartState, CheckReason } from '../../model/cart';
+
 import { alert } from '../../services/log/alert';
-import type { Restaurant, ShippingType } from '../../services/restaurant/types';
+
+import type { Restaurant, ShippingType } from '../../model/restaurant';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
 import { OrderHeading } from './OrderHeading';
+
 import { PriceFooter } from './PriceFooter';
+import type { AccountService } from '../../services/account/AccountService';
 
 /** The pause before a cart state is shown, and after the cart is cleared. */
 export const CART_PAUSE_MS = 500;
@@ -91,8 +112,8 @@ function refusal(reason: CheckReason | undefined, cart: Cart): string {
 
 /** The cart tab: the cart's products and prices, quantities, clearing it and going on. */
 export default class CartPage extends BaseComponent<ScreenProps, CartPageState> {
-  private readonly accountService = get<Pick<AccountService, 'userChanged'>>('accountService');
-  private readonly cartService = get<CartPageCart>('cartService');
+  private readonly accountService: Pick<AccountService, 'userChanged'> = get('account');
+  private readonly cartService: CartPageCart = get('cart');
 
   override state: CartPageState = {
     loading: true,

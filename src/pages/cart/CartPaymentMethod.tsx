@@ -4,11 +4,11 @@ import { Text } from 'react-native-paper';
 import { accessibilityStateProps } from '../../components/accessibilityState';
 import { currencyFormatter } from '../../formatters/currencyFormatter';
 import { paymentMethodFormatter } from '../../formatters/paymentMethodFormatter';
-import type { Cart, Payment } from '../../services/cart/types';
-import type { PaymentOption } from '../../services/restaurant/types';
+import type { Cart, Payment } from '../../model/cart';
+import type { PaymentOption } from '../../model/restaurant';
 import { bindComponent } from '../../streams/bindComponent';
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 import { CartPaymentModal, type PaymentChoice } from './CartPaymentModal';
 
 export const INITIAL_ROWS = 10;

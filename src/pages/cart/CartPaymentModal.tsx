@@ -5,15 +5,15 @@ import { Field } from '../../components/form';
 import { FullScreenModal } from '../../components/FullScreenModal';
 import { FlagImage } from '../../components/payment/FlagImage';
 import { ScreenSpinner } from '../../components/ScreenSpinner';
-import type { Cart } from '../../services/cart/types';
+import type { Cart } from '../../model/cart';
 import { alertError } from '../../services/log/alert';
-import type { PaymentOption } from '../../services/restaurant/types';
+import type { PaymentOption } from '../../model/restaurant';
 import { bindComponent } from '../../streams/bindComponent';
 import { variables } from '../../theme/variables';
 import { PaymentCashValidator } from '../../validators';
-import { ModalHeader } from '../account/ModalHeader';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
-import { AccentButton } from '../search-address/AccentButton';
+import { ModalHeader } from '../../components/ModalHeader';
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+import { AccentButton } from '../../components/AccentButton';
 
 /** How long the spinner shows after the dialog opens. */
 export const OPENING_SPINNER_MS = 100;

@@ -3,15 +3,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Field } from '../../components/form';
 import { FullScreenModal } from '../../components/FullScreenModal';
 import { DatePicker } from '../../platform/datePicker/datePicker';
-import type { Cart } from '../../services/cart/types';
-import { aProduct } from '../../services/restaurant/builders';
-import type { Restaurant } from '../../services/restaurant/types';
+import type { Cart } from '../../model/cart';
+import { aProduct } from '../../testing/fixtures/restaurant';
+import type { Restaurant } from '../../model/restaurant';
 import {
   CLOSED_DAY_MESSAGE,
   closingMessage,
   NO_DATE_MESSAGE,
   openingMessage,
-} from './deliverySchedule';
+} from '../../rules/deliverySchedule';
 import {
   aCart,
   anItem,

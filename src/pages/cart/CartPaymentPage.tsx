@@ -1,31 +1,51 @@
 import { createRef } from 'react';
+
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { Text } from 'react-native-paper';
+
 import { concatMap, delay, map, take } from 'rxjs';
+
 import { BackHeader } from '../../components/BackHeader';
+
 import { Field } from '../../components/form';
+
 import { ScreenSpinner } from '../../components/ScreenSpinner';
+
 import { get } from '../../services';
-import { restaurantZone } from '../../services/clock';
-import type { CartService } from '../../services/cart/CartService';
-import type { Cart, Payment } from '../../services/cart/types';
+
+import { restaurantZone } from '../../rules/clock';
+
+import type { Cart, Payment } from '../../model/cart';
+
 import { alert } from '../../services/log/alert';
-import type { RestaurantService } from '../../services/restaurant/RestaurantService';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { variables } from '../../theme/variables';
+
 import { type PaymentForm, PaymentValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
-import { AccentButton } from '../search-address/AccentButton';
+
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+
+import { AccentButton } from '../../components/AccentButton';
+
 import { CartPaymentMethod } from './CartPaymentMethod';
+
 import {
   closedWeekdays,
   minimumDeliveryDate,
   NO_DATE_MESSAGE,
   scheduleMessage,
-} from './deliverySchedule';
+} from '../../rules/deliverySchedule';
+
 import { Separator } from './Separator';
+import type { CartService } from '../../services/cart/CartService';
+import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 
 /** The pause after the cart took the payment. */
 export const SAVE_PAUSE_MS = 500;
@@ -48,9 +68,8 @@ export default class CartPaymentPage extends BaseComponent<
   CartPaymentPageState,
   { navigationBack?: boolean }
 > {
-  private readonly cartService =
-    get<Pick<CartService, 'info' | 'setPaymentAndShipping'>>('cartService');
-  private readonly restaurantService = get<Pick<RestaurantService, 'details'>>('restaurantService');
+  private readonly cartService: Pick<CartService, 'info' | 'setPaymentAndShipping'> = get('cart');
+  private readonly restaurantService: Pick<RestaurantService, 'details'> = get('restaurant');
   private validator: PaymentValidator | null = null;
   private readonly documentField = createRef<Field>();
 

@@ -1,9 +1,9 @@
 import '../../testing/screenSeams';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
-import type { CheckoutResult } from '../../services/cart/types';
-import { aWorkDay } from '../../services/restaurant/builders';
-import type { Restaurant } from '../../services/restaurant/types';
+import type { CheckoutResult } from '../../model/cart';
+import { aWorkDay } from '../../testing/fixtures/restaurant';
+import type { Restaurant } from '../../model/restaurant';
 import { AWAIT, OFF_HOURS, PLACED } from './CartSuccessPage';
 import {
   back,

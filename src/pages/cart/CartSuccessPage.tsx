@@ -1,19 +1,32 @@
 import { StyleSheet, View } from 'react-native';
+
 import { Text } from 'react-native-paper';
+
 import { concatMap, map, of } from 'rxjs';
+
 import { BackHeader } from '../../components/BackHeader';
+
 import { Icon } from '../../components/Icon';
+
 import { ScreenSpinner } from '../../components/ScreenSpinner';
+
 import { get } from '../../services';
-import type { CheckoutResult } from '../../services/cart/types';
+
+import type { CheckoutResult } from '../../model/cart';
+
+import type { Restaurant, ShippingType } from '../../model/restaurant';
+
+import { bindComponent } from '../../streams/bindComponent';
+
+import { logError } from '../../streams/logError';
+
+import { variables } from '../../theme/variables';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
+import { AccentButton } from '../../components/AccentButton';
 import type { OrderService } from '../../services/order/OrderService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
-import type { Restaurant, ShippingType } from '../../services/restaurant/types';
-import { bindComponent } from '../../streams/bindComponent';
-import { logError } from '../../streams/logError';
-import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { AccentButton } from '../search-address/AccentButton';
 
 export const PLACED = 'Seu pedido foi enviado ao estabelecimento';
 export const OFF_HOURS = 'e será processado em horário comercial!';
@@ -38,9 +51,9 @@ export default class CartSuccessPage extends BaseComponent<
 > {
   static readonly tab = { label: 'Carrinho', glyph: 'cart' } as const;
 
-  private readonly restaurantService =
-    get<Pick<RestaurantService, 'isOpened' | 'details'>>('restaurantService');
-  private readonly orderService = get<Pick<OrderService, 'get'>>('orderService');
+  private readonly restaurantService: Pick<RestaurantService, 'isOpened' | 'details'> =
+    get('restaurant');
+  private readonly orderService: Pick<OrderService, 'get'> = get('order');
 
   constructor(props: ScreenProps) {
     super(props);

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { Restaurant, ShippingType } from '../../services/restaurant/types';
+import type { Restaurant, ShippingType } from '../../model/restaurant';
 import { variables } from '../../theme/variables';
-import { RestaurantCard } from '../search/RestaurantCard';
+import { RestaurantCard } from '../../components/restaurant/RestaurantCard';
 import { Separator } from './Separator';
 
 export const NOTICE =

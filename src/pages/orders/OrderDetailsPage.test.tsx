@@ -6,7 +6,7 @@ import { Icon } from '../../components/Icon';
 import { dialogs } from '../../platform/dialog/dialog';
 import { variables } from '../../theme/variables';
 import { hideKnownWarnings } from '../../testing/hideKnownWarnings';
-import { BaseComponent } from '../BaseComponent';
+import { BaseComponent } from '../../components/BaseComponent';
 import { DELIVERED_QUESTION, REFRESH_OFFSET } from './OrderDetailsPage';
 import {
   anOrder,

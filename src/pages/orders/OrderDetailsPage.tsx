@@ -1,6 +1,9 @@
 import { type ReactNode } from 'react';
+
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { Text } from 'react-native-paper';
+
 import {
   catchError,
   concatMap,
@@ -12,32 +15,56 @@ import {
   Subject,
   switchMap,
 } from 'rxjs';
+
 import { BackHeader } from '../../components/BackHeader';
+
 import { ask } from '../../components/dialogs/ask';
+
 import { Icon } from '../../components/Icon';
+
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
+
 import { type ProductEntry, ProductList } from '../../components/ProductList';
+
 import { addressFormatter } from '../../formatters/addressFormatter';
+
 import { currencyFormatter } from '../../formatters/currencyFormatter';
+
 import { dateFormatter } from '../../formatters/dateFormatter';
+
 import { orderStatusFormatter } from '../../formatters/orderStatusFormatter';
+
 import { paymentMethodFormatter } from '../../formatters/paymentMethodFormatter';
+
 import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
+
 import { refreshControl, RefreshIndicator } from '../../platform/refresh/refresh';
+
 import { get } from '../../services';
+
 import { alertError } from '../../services/log/alert';
+
+import { OPEN_ORDER } from './notifications/register';
+
+import type { Order } from '../../model/order';
+
+import { bindComponent } from '../../streams/bindComponent';
+
+import { loader } from '../../streams/loader';
+
+import { logError } from '../../streams/logError';
+
+import { variables } from '../../theme/variables';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
+import { AccentButton } from '../../components/AccentButton';
+
+import { OrderSummary } from './OrderSummary';
+
+import { statusColor } from './StatusBadge';
 import type { NotificationService } from '../../services/notification/NotificationService';
 import type { OrderService } from '../../services/order/OrderService';
-import { OPEN_ORDER } from '../../services/order/register';
-import type { Order } from '../../services/order/types';
-import { bindComponent } from '../../streams/bindComponent';
-import { loader } from '../../streams/loader';
-import { logError } from '../../streams/logError';
-import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { AccentButton } from '../search-address/AccentButton';
-import { OrderSummary } from './OrderSummary';
-import { statusColor } from './StatusBadge';
 
 /** The pause between the order's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -90,9 +117,9 @@ export default class OrderDetailsPage extends BaseComponent<
   OrderDetailsPageState,
   DetailsParams
 > {
-  private readonly orderService = get<Pick<OrderService, 'get' | 'isDelivered'>>('orderService');
-  private readonly notificationService =
-    get<Pick<NotificationService, 'onNotification'>>('notificationService');
+  private readonly orderService: Pick<OrderService, 'get' | 'isDelivered'> = get('order');
+  private readonly notificationService: Pick<NotificationService, 'onNotification'> =
+    get('notification');
   /** Opened from a web address, the id arrives as text. */
   private readonly id = Number(this.params.id);
   private readonly loads = new Subject<void>();

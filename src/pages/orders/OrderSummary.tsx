@@ -2,7 +2,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { dateFormatter } from '../../formatters/dateFormatter';
 import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
-import type { Order } from '../../services/order/types';
+import type { Order } from '../../model/order';
 import { variables } from '../../theme/variables';
 import { StatusBadge } from './StatusBadge';
 

@@ -1,12 +1,16 @@
 import '../../testing/screenSeams';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
 import { defer, of, Subject } from 'rxjs';
+
 import { get } from '../../services';
-import type { AccountService } from '../../services/account/AccountService';
-import type { OrderService } from '../../services/order/OrderService';
-import type { Order } from '../../services/order/types';
+
+import type { Order } from '../../model/order';
+
 import { hideKnownWarnings } from '../../testing/hideKnownWarnings';
+
 import { currentRoute } from '../Navigator';
+
 import {
   anOrder,
   type BackEnd,
@@ -142,7 +146,7 @@ describe('OrdersPage', () => {
       'an accepted delivery answer',
       1,
       async () => {
-        act(() => void get<OrderService>('orderService').isDelivered(31, true).subscribe());
+        act(() => void get('order').isDelivered(31, true).subscribe());
         await wait(0);
       },
     ],
@@ -177,7 +181,7 @@ describe('OrdersPage', () => {
     await wait(500);
     expect(rows()).toHaveLength(2);
 
-    act(() => void get<AccountService>('accountService').logout().subscribe());
+    act(() => void get('account').logout().subscribe());
     await wait(600);
     expect(rows()).toEqual([]);
     expect(screen.getByText(NO_USER)).toBeTruthy();
@@ -185,7 +189,7 @@ describe('OrdersPage', () => {
     backEnd.answers['/order'] = () => of({ orders: [parcel] });
     act(
       () =>
-        void get<AccountService>('accountService')
+        void get('account')
           .login({ email: 'cliente@exemplo.com.br', password: 'demo1234' })
           .subscribe(),
     );
@@ -213,7 +217,7 @@ describe('OrdersPage', () => {
     backEnd.answers['/order'] = () => defer(() => reply);
     await pull('orders-list');
 
-    act(() => void get<AccountService>('accountService').logout().subscribe());
+    act(() => void get('account').logout().subscribe());
     await wait(0);
     act(() => reply.next({ orders: [parcel] }));
     await wait(600);

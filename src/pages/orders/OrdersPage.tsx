@@ -1,6 +1,9 @@
 import { memo } from 'react';
+
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+
 import {
   catchError,
   delay,
@@ -14,22 +17,35 @@ import {
   switchMap,
   tap,
 } from 'rxjs';
+
 import { EmptyMessage } from '../../components/messages/EmptyMessage';
+
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
+
 import { NoUserMessage } from '../../components/messages/NoUserMessage';
+
 import { orderStatusFormatter } from '../../formatters/orderStatusFormatter';
+
 import { refreshControl, RefreshIndicator } from '../../platform/refresh/refresh';
+
 import { get } from '../../services';
+
+import { OPEN_ORDER } from './notifications/register';
+
+import type { Order } from '../../model/order';
+
+import { bindComponent } from '../../streams/bindComponent';
+
+import { logError } from '../../streams/logError';
+
+import { variables } from '../../theme/variables';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
+import { OrderSummary } from './OrderSummary';
 import type { AccountService } from '../../services/account/AccountService';
 import type { NotificationService } from '../../services/notification/NotificationService';
 import type { OrderService } from '../../services/order/OrderService';
-import { OPEN_ORDER } from '../../services/order/register';
-import type { Order } from '../../services/order/types';
-import { bindComponent } from '../../streams/bindComponent';
-import { logError } from '../../streams/logError';
-import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { OrderSummary } from './OrderSummary';
 
 /** The pause between a list's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -71,10 +87,10 @@ const keyOf = (order: Order) => String(order.id);
 export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageState> {
   static readonly tab = { label: 'Pedidos', glyph: 'list-box' } as const;
 
-  private readonly accountService = get<Pick<AccountService, 'userChanged'>>('accountService');
-  private readonly orderService = get<Pick<OrderService, 'list' | 'onOrderUpdate'>>('orderService');
-  private readonly notificationService =
-    get<Pick<NotificationService, 'onNotification'>>('notificationService');
+  private readonly accountService: Pick<AccountService, 'userChanged'> = get('account');
+  private readonly orderService: Pick<OrderService, 'list' | 'onOrderUpdate'> = get('order');
+  private readonly notificationService: Pick<NotificationService, 'onNotification'> =
+    get('notification');
   /** Each load; a new one abandons the one running and its user following. */
   private readonly loads = new Subject<void>();
 

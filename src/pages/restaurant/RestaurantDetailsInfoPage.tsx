@@ -5,16 +5,11 @@ import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { FlagImage } from '../../components/payment/FlagImage';
 import { paymentFlagsFormatter } from '../../formatters/paymentFlagsFormatter';
 import { paymentMethodFormatter } from '../../formatters/paymentMethodFormatter';
-import type {
-  PaymentOption,
-  Restaurant,
-  ShippingType,
-  WorkDay,
-} from '../../services/restaurant/types';
-import { restaurantNow } from '../../services/clock';
+import type { PaymentOption, Restaurant, ShippingType, WorkDay } from '../../model/restaurant';
+import { restaurantNow } from '../../rules/clock';
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { dayOfWeekFormatter } from './dayOfWeekFormatter';
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+import { dayOfWeekFormatter } from '../../formatters/dayOfWeekFormatter';
 
 export interface RestaurantDetailsInfoPageProps extends ScreenProps {
   restaurant: Restaurant;

@@ -1,15 +1,29 @@
 import { StyleSheet, View } from 'react-native';
+
 import { ScreenSpinner } from '../../components/ScreenSpinner';
+
 import { delay } from 'rxjs';
+
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
+
 import { ProductList } from '../../components/ProductList';
+
 import { get } from '../../services';
-import type { ProductService } from '../../services/product/ProductService';
-import type { Product, Restaurant, ShippingType } from '../../services/restaurant/types';
+
+import type { Product, Restaurant, ShippingType } from '../../model/restaurant';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { logError } from '../../streams/logError';
-import { BaseComponent, type ScreenNavigation, type ScreenProps } from '../BaseComponent';
-import type { RouteName } from '../routes';
+
+import {
+  BaseComponent,
+  type ScreenNavigation,
+  type ScreenProps,
+} from '../../components/BaseComponent';
+
+import type { RouteName } from '../../navigation/routes';
+import type { ProductService } from '../../services/product/ProductService';
 
 /** The pause between a menu's answer and showing it. */
 export const MENU_PAUSE_MS = 500;
@@ -39,7 +53,7 @@ export class RestaurantDetailsMenuPage extends BaseComponent<
   RestaurantDetailsMenuPageProps,
   RestaurantDetailsMenuPageState
 > {
-  private readonly productService = get<Pick<ProductService, 'list'>>('productService');
+  private readonly productService: Pick<ProductService, 'list'> = get('product');
 
   override state: RestaurantDetailsMenuPageState = { products: [], loading: true, error: null };
 

@@ -4,18 +4,13 @@ import { StyleSheet } from 'react-native';
 import { defer, type Observable, of, Subject, throwError } from 'rxjs';
 import { loadPictures } from '../../images/payment-flags/load';
 import { get, init } from '../../services';
-import { anAddress } from '../../services/address/builders';
+import { anAddress } from '../../testing/fixtures/address';
 import type { ApiService, Payload } from '../../services/api/ApiService';
 import { ApiError, NoInternetError } from '../../services/api/errors';
-import {
-  aPaymentOption,
-  aProduct,
-  aRestaurant,
-  aWorkDay,
-} from '../../services/restaurant/builders';
-import type { Product, Restaurant, ShippingType } from '../../services/restaurant/types';
+import { aPaymentOption, aProduct, aRestaurant, aWorkDay } from '../../testing/fixtures/restaurant';
+import type { Product, Restaurant, ShippingType } from '../../model/restaurant';
 import { variables } from '../../theme/variables';
-import type { ScreenNavigation } from '../BaseComponent';
+import type { ScreenNavigation } from '../../components/BaseComponent';
 import RestaurantDetailsPage from './RestaurantDetailsPage';
 
 jest.mock('../../platform/crashReporter/crashReporter');
@@ -95,10 +90,7 @@ beforeEach(async () => {
   requests = [];
   navigation = navigationWith(['Welcome', 'Home']);
   backend = { details: { ...listed, description: 'Massas caseiras' }, products: menu };
-  jest.spyOn(get<ApiService>('apiService'), 'get').mockImplementation(((
-    path: string,
-    params?: Payload,
-  ) =>
+  jest.spyOn(get('api'), 'get').mockImplementation(((path: string, params?: Payload) =>
     defer(() => {
       requests.push({ path, params });
       if (path === '/restaurant/12') return answer(backend.details);

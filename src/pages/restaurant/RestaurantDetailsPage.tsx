@@ -1,23 +1,39 @@
 // Paper's spinner animates with the native driver, which the web lacks and warns about.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
 import { Appbar, Text } from 'react-native-paper';
+
 import { switchMap, take } from 'rxjs';
+
 import { accessibilityStateProps } from '../../components/accessibilityState';
+
 import { glyph } from '../../components/Icon';
+
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
+
 import { currencyFormatter } from '../../formatters/currencyFormatter';
+
 import { get } from '../../services';
+
+import type { Restaurant, ShippingType } from '../../model/restaurant';
+
+import { bindComponent } from '../../streams/bindComponent';
+
+import { logError } from '../../streams/logError';
+
+import { variables } from '../../theme/variables';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
+import { RestaurantCard } from '../../components/restaurant/RestaurantCard';
+
+import { infoType } from './infoType';
+
+import { RestaurantDetailsInfoPage } from './RestaurantDetailsInfoPage';
+
+import { RestaurantDetailsMenuPage } from './RestaurantDetailsMenuPage';
 import type { AddressService } from '../../services/address/AddressService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
-import type { Restaurant, ShippingType } from '../../services/restaurant/types';
-import { bindComponent } from '../../streams/bindComponent';
-import { logError } from '../../streams/logError';
-import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { RestaurantCard } from '../search/RestaurantCard';
-import { infoType } from './infoType';
-import { RestaurantDetailsInfoPage } from './RestaurantDetailsInfoPage';
-import { RestaurantDetailsMenuPage } from './RestaurantDetailsMenuPage';
 
 export interface RestaurantDetailsParams {
   /** Absent when the screen is opened from a web address, which carries the id only. */
@@ -45,8 +61,8 @@ export default class RestaurantDetailsPage extends BaseComponent<
   RestaurantDetailsPageState,
   RestaurantDetailsParams
 > {
-  private readonly addressService = get<Pick<AddressService, 'getAddress'>>('addressService');
-  private readonly restaurantService = get<Pick<RestaurantService, 'details'>>('restaurantService');
+  private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
+  private readonly restaurantService: Pick<RestaurantService, 'details'> = get('restaurant');
 
   constructor(props: ScreenProps) {
     super(props);

@@ -1,17 +1,28 @@
 import { View } from 'react-native';
+
 import { type PickerOption } from '../../components/form';
+
 import { type AddressField, AddressFieldset } from '../../components/form/AddressFieldset';
+
 import { get } from '../../services';
-import type { AddressService } from '../../services/address/AddressService';
-import type { Address, AddressFields } from '../../services/address/types';
-import type { LocationService } from '../../services/location/LocationService';
+
+import type { Address, AddressFields } from '../../model/address';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { AddressValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
-import { AccentButton } from './AccentButton';
+
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+
+import { AccentButton } from '../../components/AccentButton';
+
 import { lookupAlert } from './lookupAlert';
+import type { AddressService } from '../../services/address/AddressService';
+import type { LocationService } from '../../services/location/LocationService';
 
 export interface AddressFormProps extends ScreenProps {
   onChange(address: Address): void;
@@ -27,9 +38,11 @@ interface AddressFormState extends FormState<Address> {
 
 /** The address of typed fields. */
 export class AddressForm extends BaseComponent<AddressFormProps, AddressFormState> {
-  private readonly addressService =
-    get<Pick<AddressService, 'getStates' | 'getCities' | 'statesArrived'>>('addressService');
-  private readonly locationService = get<Pick<LocationService, 'byAddress'>>('locationService');
+  private readonly addressService: Pick<
+    AddressService,
+    'getStates' | 'getCities' | 'statesArrived'
+  > = get('address');
+  private readonly locationService: Pick<LocationService, 'byAddress'> = get('location');
   private readonly validator = new AddressValidator(false);
   private readonly handlers = new Map<AddressField, (value: unknown) => void>();
 

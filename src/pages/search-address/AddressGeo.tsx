@@ -1,11 +1,17 @@
 import { get } from '../../services';
-import type { Address } from '../../services/address/types';
-import type { LocationService } from '../../services/location/LocationService';
+
+import type { Address } from '../../model/address';
+
 import { alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { logError } from '../../streams/logError';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { AccentButton } from './AccentButton';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
+import { AccentButton } from '../../components/AccentButton';
+import type { LocationService } from '../../services/location/LocationService';
 
 export interface AddressGeoProps extends ScreenProps {
   onChange(address: Address): void;
@@ -13,8 +19,7 @@ export interface AddressGeoProps extends ScreenProps {
 
 /** The address of the phone's position. */
 export class AddressGeo extends BaseComponent<AddressGeoProps> {
-  private readonly locationService =
-    get<Pick<LocationService, 'fromGeolocation'>>('locationService');
+  private readonly locationService: Pick<LocationService, 'fromGeolocation'> = get('location');
 
   /** A position the service could not have has already been told to the user: nothing comes. */
   get = (): void => {

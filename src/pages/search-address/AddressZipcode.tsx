@@ -1,15 +1,25 @@
 import { View } from 'react-native';
+
 import { Field } from '../../components/form';
+
 import { get } from '../../services';
-import type { Address } from '../../services/address/types';
-import type { LocationService } from '../../services/location/LocationService';
+
+import type { Address } from '../../model/address';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { loader } from '../../streams/loader';
+
 import { logError } from '../../streams/logError';
+
 import { SearchZipcodeValidator } from '../../validators';
-import { BaseComponent, type FormState, type ScreenProps } from '../BaseComponent';
-import { AccentButton } from './AccentButton';
+
+import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
+
+import { AccentButton } from '../../components/AccentButton';
+
 import { lookupAlert } from './lookupAlert';
+import type { LocationService } from '../../services/location/LocationService';
 
 export interface AddressZipcodeProps extends ScreenProps {
   onChange(address: Address): void;
@@ -23,7 +33,7 @@ type AddressZipcodeState = FormState<ZipcodeModel>;
 
 /** The address of a CEP. */
 export class AddressZipcode extends BaseComponent<AddressZipcodeProps, AddressZipcodeState> {
-  private readonly locationService = get<Pick<LocationService, 'byZipcode'>>('locationService');
+  private readonly locationService: Pick<LocationService, 'byZipcode'> = get('location');
   private readonly validator = new SearchZipcodeValidator();
 
   override state: AddressZipcodeState = { model: { zipcode: null }, validation: {} };

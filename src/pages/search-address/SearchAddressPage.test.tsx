@@ -1,20 +1,34 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
 import { createRef } from 'react';
+
 import { Text } from 'react-native';
+
 import { defer, map, type Observable, of, throwError, timer } from 'rxjs';
+
 import { dialogs } from '../../platform/dialog/dialog';
+
 import { geolocation } from '../../platform/location/location';
+
 import { get, init } from '../../services';
-import type { AddressService } from '../../services/address/AddressService';
-import { anAddress, aStateEntry } from '../../services/address/builders';
-import type { Address } from '../../services/address/types';
+
+import { anAddress, aStateEntry } from '../../testing/fixtures/address';
+
+import type { Address } from '../../model/address';
+
 import { ApiService, type Payload } from '../../services/api/ApiService';
+
 import { ApiError, NoInternetError } from '../../services/api/errors';
+
 import { type Overlay, setup } from '../../streams/loader';
+
 import { Navigator } from '../Navigator';
+
 import type { RouteTable } from '../routes';
+
 import SearchAddressPage from './SearchAddressPage';
 
 jest.mock('../../platform/crashReporter/crashReporter');
@@ -233,7 +247,7 @@ describe('SearchAddressPage', () => {
       anAddress({ state: 'SP', city: 'São Paulo', neigborhood: 'Bela Vista', zipcode: null }),
     );
     const announced: (Address | null)[] = [];
-    get<AddressService>('addressService')
+    get('address')
       .getAddress()
       .subscribe((address) => announced.push(address));
 
@@ -401,7 +415,7 @@ describe('AddressForm', () => {
   it('edits its own copy: typing leaves the current address untouched', async () => {
     await openScreen(current);
     const [held] = await new Promise<(Address | null)[]>((resolve) =>
-      get<AddressService>('addressService')
+      get('address')
         .getAddress()
         .subscribe((address) => resolve([address])),
     );

@@ -1,22 +1,39 @@
 import { createRef, type ReactNode } from 'react';
+
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import { Text } from 'react-native-paper';
+
 import { first } from 'rxjs';
+
 import { accessibilityStateProps } from '../../components/accessibilityState';
+
 import { BackHeader } from '../../components/BackHeader';
+
 import { ScreenSpinner } from '../../components/ScreenSpinner';
+
 import { get } from '../../services';
-import type { AddressService } from '../../services/address/AddressService';
-import type { Address } from '../../services/address/types';
+
+import type { Address } from '../../model/address';
+
 import { alertError } from '../../services/log/alert';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { logError } from '../../streams/logError';
+
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
 import { AddressForm } from './AddressForm';
+
 import { AddressGeo } from './AddressGeo';
+
 import { AddressZipcode } from './AddressZipcode';
+
 import { changeAddress as storeAndPause } from './changeAddress';
+import type { AddressService } from '../../services/address/AddressService';
 
 type TabName = 'zipcode' | 'form';
 
@@ -33,8 +50,8 @@ const TABS: readonly { name: TabName; heading: string }[] = [
 
 /** Where the user sets the current delivery address: by position, by CEP or typed. */
 export default class SearchAddressPage extends BaseComponent<ScreenProps, SearchAddressPageState> {
-  private readonly addressService =
-    get<Pick<AddressService, 'getAddress' | 'setAddress'>>('addressService');
+  private readonly addressService: Pick<AddressService, 'getAddress' | 'setAddress'> =
+    get('address');
 
   private readonly form = createRef<AddressForm>();
 

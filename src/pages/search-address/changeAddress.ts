@@ -1,6 +1,6 @@
 import { delay, type Observable } from 'rxjs';
 import type { AddressService } from '../../services/address/AddressService';
-import type { Address } from '../../services/address/types';
+import type { Address } from '../../model/address';
 import { loader } from '../../streams/loader';
 
 /** How long the loader stays up after the address is stored, before the screen closes. */

@@ -1,16 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { defer, of, Subject } from 'rxjs';
+
 import { addressFormatter } from '../../formatters/addressFormatter';
+
 import { get, init } from '../../services';
-import type { AddressService } from '../../services/address/AddressService';
-import { anAddress } from '../../services/address/builders';
-import type { Address } from '../../services/address/types';
+
+import { anAddress } from '../../testing/fixtures/address';
+
+import type { Address } from '../../model/address';
+
 import type { ApiService, Payload } from '../../services/api/ApiService';
+
 import { NoInternetError } from '../../services/api/errors';
-import { aRestaurant } from '../../services/restaurant/builders';
-import type { Restaurant } from '../../services/restaurant/types';
-import type { ScreenNavigation } from '../BaseComponent';
+
+import { aRestaurant } from '../../testing/fixtures/restaurant';
+
+import type { Restaurant } from '../../model/restaurant';
+
+import type { ScreenNavigation } from '../../components/BaseComponent';
+
 import SearchPage from './SearchPage';
 
 jest.mock('../../platform/crashReporter/crashReporter');
@@ -62,9 +72,7 @@ async function showPage(stored: Address | null) {
 const chooseAddress = (address: Address) =>
   act(
     () =>
-      new Promise<void>((done) =>
-        get<AddressService>('addressService').setAddress(address).subscribe({ complete: done }),
-      ),
+      new Promise<void>((done) => get('address').setAddress(address).subscribe({ complete: done })),
   );
 
 const shownNames = () =>
@@ -82,10 +90,7 @@ beforeEach(async () => {
   searches = [];
   navigation = { navigate: jest.fn() };
   // The network edge: states and cities answer empty, searches wait for the test.
-  jest.spyOn(get<ApiService>('apiService'), 'get').mockImplementation(((
-    path: string,
-    params?: Payload,
-  ) =>
+  jest.spyOn(get('api'), 'get').mockImplementation(((path: string, params?: Payload) =>
     defer(() => {
       if (path !== '/search') return of([]);
       const request = { params, answer: new Subject<Restaurant[]>() };

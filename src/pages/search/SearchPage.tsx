@@ -1,6 +1,8 @@
 // Paper's spinner animates with the native driver, which the web lacks and warns about.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { Appbar, Text } from 'react-native-paper';
+
 import {
   catchError,
   concat,
@@ -15,21 +17,34 @@ import {
   Subject,
   switchMap,
 } from 'rxjs';
+
 import { glyph } from '../../components/Icon';
+
 import { EmptyMessage } from '../../components/messages/EmptyMessage';
+
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
+
 import { addressFormatter } from '../../formatters/addressFormatter';
+
 import { get } from '../../services';
-import type { AddressService } from '../../services/address/AddressService';
-import type { Address } from '../../services/address/types';
-import type { RestaurantService } from '../../services/restaurant/RestaurantService';
-import type { Restaurant, ShippingType } from '../../services/restaurant/types';
+
+import type { Address } from '../../model/address';
+
+import type { Restaurant, ShippingType } from '../../model/restaurant';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { logError } from '../../streams/logError';
+
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
 import { SearchResultList } from './SearchResultList';
+
 import { ShippingTypeSegment } from './ShippingTypeSegment';
+import type { AddressService } from '../../services/address/AddressService';
+import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 
 /** The pause between a search's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -50,8 +65,8 @@ const renderPin = glyph('pin');
 
 /** The first tab's screen: the restaurants that serve the current address. */
 export default class SearchPage extends BaseComponent<ScreenProps, SearchPageState> {
-  private readonly addressService = get<Pick<AddressService, 'getAddress'>>('addressService');
-  private readonly restaurantService = get<Pick<RestaurantService, 'search'>>('restaurantService');
+  private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
+  private readonly restaurantService: Pick<RestaurantService, 'search'> = get('restaurant');
   /** Searches asked again for the held address, as when the shipping type changes. */
   private readonly researches = new Subject<Address | null>();
 

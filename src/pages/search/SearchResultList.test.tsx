@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { init } from '../../services';
-import { aRestaurant } from '../../services/restaurant/builders';
-import { RestaurantCard } from './RestaurantCard';
+import { aRestaurant } from '../../testing/fixtures/restaurant';
+import { RestaurantCard } from '../../components/restaurant/RestaurantCard';
 import { SearchResultList } from './SearchResultList';
 
 jest.mock('../../platform/crashReporter/crashReporter');

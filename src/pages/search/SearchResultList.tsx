@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
-import type { Restaurant, ShippingType } from '../../services/restaurant/types';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
-import { RestaurantCard } from './RestaurantCard';
+import type { Restaurant, ShippingType } from '../../model/restaurant';
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+import { RestaurantCard } from '../../components/restaurant/RestaurantCard';
 
 export const INITIAL_ROWS = 10;
 

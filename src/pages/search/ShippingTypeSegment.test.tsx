@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ShippingType } from '../../services/restaurant/types';
+import type { ShippingType } from '../../model/restaurant';
 import { ShippingTypeSegment } from './ShippingTypeSegment';
 
 describe('ShippingTypeSegment', () => {

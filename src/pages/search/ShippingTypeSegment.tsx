@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { accessibilityStateProps } from '../../components/accessibilityState';
 import { Icon } from '../../components/Icon';
 import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
-import type { ShippingType } from '../../services/restaurant/types';
+import type { ShippingType } from '../../model/restaurant';
 import { variables } from '../../theme/variables';
 
 export const SHIPPING_TYPES: readonly ShippingType[] = ['parcel', 'delivery'];

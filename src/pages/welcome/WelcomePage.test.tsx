@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { init } from '../../services';
-import { configuration } from '../../services/config';
+import { configuration } from '../../settings/config';
 import { hideKnownWarnings } from '../../testing/hideKnownWarnings';
 import { currentRoute, Navigator } from '../Navigator';
 

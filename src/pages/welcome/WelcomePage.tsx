@@ -1,17 +1,28 @@
 import { Image, ImageBackground, Platform, StatusBar, StyleSheet, View } from 'react-native';
+
 import { first } from 'rxjs';
+
 import background from '../../images/background.jpg';
 import logo from '../../images/logo.png';
 import { runAfterInteractions } from '../../platform/interactions/interactions';
+
 import { hideSplash } from '../../platform/splash/splash';
+
 import { get } from '../../services';
+
 import type { NotificationService } from '../../services/notification/NotificationService';
+
 import { bindComponent } from '../../streams/bindComponent';
+
 import { logError } from '../../streams/logError';
+
 import { variables } from '../../theme/variables';
-import { BaseComponent, type ScreenProps } from '../BaseComponent';
+
+import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+
 import { linkedStart, startLinkRoutes } from '../linking';
-import { firstRoute } from './firstRoute';
+
+import { firstRoute } from './startRoute';
 
 type WelcomeNotifications = Pick<NotificationService, 'appDidOpen' | 'hasInitialNotification'>;
 
@@ -20,7 +31,7 @@ const PICTURES_DELAY_MS = Platform.OS === 'web' ? 600 : 0;
 
 /** The first screen: the logo while the app decides where to start. */
 export default class WelcomePage extends BaseComponent<ScreenProps, { showPictures: boolean }> {
-  private readonly notificationService = get<WelcomeNotifications>('notificationService');
+  private readonly notificationService: WelcomeNotifications = get('notification');
   override state = { showPictures: PICTURES_DELAY_MS === 0 };
   private picturesTimer: ReturnType<typeof setTimeout> | undefined;
 

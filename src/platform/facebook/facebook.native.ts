@@ -1,5 +1,5 @@
 import { AccessToken, AppEventsLogger, LoginManager } from 'react-native-fbsdk-next';
-import { configuration } from '../../services/config';
+import { configuration } from '../../settings/config';
 import type { FacebookSdk } from './facebook';
 
 export const facebook = {

@@ -1,4 +1,4 @@
-import { configuration } from '../../services/config';
+import { configuration } from '../../settings/config';
 import type { FacebookSdk } from './facebook';
 
 /** The parts of Facebook's JS SDK (the global `FB`) used here. */

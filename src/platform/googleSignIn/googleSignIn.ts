@@ -1,4 +1,4 @@
-import type { GoogleApiSettings } from '../../services/config';
+import type { GoogleApiSettings } from '../../settings/config';
 
 export interface GoogleSignInSettings extends GoogleApiSettings {
   offlineAccess: boolean;

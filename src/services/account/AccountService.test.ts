@@ -17,7 +17,7 @@ import { CacheService } from '../cache/CacheService';
 import { StorageService } from '../storage/StorageService';
 import { type TokenRecord, TokenService } from '../token/TokenService';
 import { AccountService, knownDeviceKey } from './AccountService';
-import type { User } from './types';
+import type { User } from '../../model/account';
 
 jest.mock('../../platform/push/push');
 jest.mock('../../platform/crashReporter/crashReporter');

@@ -23,7 +23,7 @@ import type { ApiService } from '../api/ApiService';
 import type { CacheService } from '../cache/CacheService';
 import type { NotificationService } from '../notification/NotificationService';
 import type { TokenInfo, TokenRecord, TokenService } from '../token/TokenService';
-import type { Credentials, PasswordChange, User, UserFields } from './types';
+import type { Credentials, PasswordChange, User, UserFields } from '../../model/account';
 
 export type AccountApi = Pick<ApiService, 'get' | 'post' | 'connection'>;
 

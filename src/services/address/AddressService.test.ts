@@ -6,10 +6,10 @@ import { init } from '..';
 import { NoInternetError } from '../api/errors';
 import { CACHE_PREFIX } from '../cache/CacheService';
 import { StorageService } from '../storage/StorageService';
-import { FakeApi } from '../testing/FakeApi';
+import { FakeApi } from '../../testing/FakeApi';
 import { AddressService } from './AddressService';
-import { anAddress, aStateEntry } from './builders';
-import type { Address, StateEntry } from './types';
+import { anAddress, aStateEntry } from '../../testing/fixtures/address';
+import type { Address, StateEntry } from '../../model/address';
 
 jest.mock('../../platform/push/push');
 jest.mock('../../platform/crashReporter/crashReporter');

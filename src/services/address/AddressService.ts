@@ -2,10 +2,10 @@ import { type Observable, ReplaySubject, Subject, tap } from 'rxjs';
 import { cache } from '../../streams/cache';
 import { logError } from '../../streams/logError';
 import type { ApiService } from '../api/ApiService';
-import type { AddressDefaults } from '../config';
+import type { AddressDefaults } from '../../settings/config';
 import { alertError } from '../log/alert';
 import type { StorageService } from '../storage/StorageService';
-import type { Address, PickerOption, StateEntry } from './types';
+import type { Address, PickerOption, StateEntry } from '../../model/address';
 
 export const ADDRESS_KEY = 'address';
 export const CITIES_CACHE_KEY = 'address-cities';

@@ -1,12 +1,8 @@
-import type { ApiService } from '../api/ApiService';
-import { configuration } from '../config';
-import type { Container } from '../Container';
-import type { StorageService } from '../storage/StorageService';
+import { configuration } from '../../settings/config';
+
+import type { Container } from '../../container/Container';
+
 import { AddressService } from './AddressService';
 
 export const addressFactory = (container: Container) =>
-  new AddressService(
-    container.get<ApiService>('apiService'),
-    container.get<StorageService>('storageService'),
-    configuration.defaultAddress,
-  );
+  new AddressService(container.get('api'), container.get('storage'), configuration.defaultAddress);

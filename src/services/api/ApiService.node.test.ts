@@ -1,18 +1,28 @@
 import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { AxiosResponse } from 'axios';
+
 import { firstValueFrom, type Observable } from 'rxjs';
+
 import { connectivity } from '../../platform/connectivity/connectivity';
+
 import { crashReporter } from '../../platform/crashReporter/crashReporter';
+
 import { credentialStore } from '../../platform/credentialStore/credentialStore';
-import { Container } from '../Container';
+
+import { Container } from '../../container/Container';
+
 import { logFactory } from '../log/logFactory';
-import { get, setContainer } from '../registry';
+
+import { get, setContainer } from '../../container/registry';
+
 import { storageFactory } from '../storage/storageFactory';
+
 import { tokenFactory } from '../token/tokenFactory';
-import type { LogService } from '../log/LogService';
-import type { TokenService } from '../token/TokenService';
+
 import { ApiService } from './ApiService';
+
 import { ApiError, NoInternetError } from './errors';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -126,11 +136,11 @@ function anApiService(stored: object | null = null, base = endpoint): ApiService
   if (stored) protectedStore.set('authToken', JSON.stringify(stored));
   // Only the services a request touches; the rest of the app's services need a device.
   const container = new Container();
-  container.register('logService', logFactory);
-  container.register('storageService', storageFactory);
-  container.register('tokenService', tokenFactory);
+  container.register('log', logFactory);
+  container.register('storage', storageFactory);
+  container.register('token', tokenFactory);
   setContainer(container);
-  return new ApiService(base, get<LogService>('logService'), get<TokenService>('tokenService'));
+  return new ApiService(base, get('log'), get('token'));
 }
 
 /** Watches the call, lets the connectivity gate open, and waits for the real HTTP answer. */
@@ -400,7 +410,7 @@ describe('ApiService', () => {
       async (name) => {
         const renewed = 'header.eyJ1c2VySWQiOjd9.sig3';
         const api = anApiService(tokens);
-        await firstValueFrom(get<TokenService>('tokenService').getToken());
+        await firstValueFrom(get('token').getToken());
         const response = { data: {}, headers: { [name]: renewed } } as unknown as AxiosResponse;
 
         await firstValueFrom(api.checkNewToken(response));

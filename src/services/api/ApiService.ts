@@ -32,7 +32,7 @@ export interface RequestOptions {
 export const GATE_PERIOD_MS = 500;
 export const TIMEOUT_MS = 30000;
 
-/** The only road to the back-end. */
+/** Every request to the back-end: its address, the user's token and the mapping of its errors. */
 export class ApiService {
   private readonly connectivity$ = new ReplaySubject<boolean>(1);
 

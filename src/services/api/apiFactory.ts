@@ -1,12 +1,8 @@
-import { configuration } from '../config';
-import type { Container } from '../Container';
-import type { LogService } from '../log/LogService';
-import type { TokenService } from '../token/TokenService';
+import { configuration } from '../../settings/config';
+
+import type { Container } from '../../container/Container';
+
 import { ApiService } from './ApiService';
 
 export const apiFactory = (container: Container) =>
-  new ApiService(
-    configuration.apiEndpoint,
-    container.get<LogService>('logService'),
-    container.get<TokenService>('tokenService'),
-  );
+  new ApiService(configuration.apiEndpoint, container.get('log'), container.get('token'));

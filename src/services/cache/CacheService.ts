@@ -1,22 +1,11 @@
+import type { CacheEntry, CacheOptions } from '../../model/cache';
 import { defer, map, type Observable, of } from 'rxjs';
 import type { StorageService } from '../storage/StorageService';
 
 export const CACHE_PREFIX = 'church-cache-';
 const DEFAULT_LIFETIME_MINUTES = 5;
 
-export interface CacheEntry<T = unknown> {
-  createdAt: Date;
-  expirationDate?: Date;
-  data: T;
-}
-
-export interface CacheOptions {
-  /** Always call the source and save each fresh value; never answer from the cache. */
-  refresh?: boolean;
-  /** Keep the entry on the device rather than in memory for the run. */
-  persist?: boolean;
-  expirationMinutes?: number;
-}
+export type { CacheEntry, CacheOptions };
 
 /** Timed entries, in memory for the run or persisted under the cache prefix. */
 export class CacheService {

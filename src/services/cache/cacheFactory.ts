@@ -1,6 +1,5 @@
-import type { Container } from '../Container';
-import type { StorageService } from '../storage/StorageService';
+import type { Container } from '../../container/Container';
+
 import { CacheService } from './CacheService';
 
-export const cacheFactory = (container: Container) =>
-  new CacheService(container.get<StorageService>('storageService'));
+export const cacheFactory = (container: Container) => new CacheService(container.get('storage'));

@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BehaviorSubject, firstValueFrom, type Observable, of, throwError } from 'rxjs';
 import { init } from '..';
-import { anAddress } from '../address/builders';
-import type { Address, ShippingPrice } from '../address/types';
+import { anAddress } from '../../testing/fixtures/address';
+import type { Address, ShippingPrice } from '../../model/address';
 import { ApiError } from '../api/errors';
 import { LocationService } from '../location/LocationService';
-import { aProduct, aRestaurant } from '../restaurant/builders';
+import { aProduct, aRestaurant } from '../../testing/fixtures/restaurant';
 import { RestaurantService } from '../restaurant/RestaurantService';
-import type { Restaurant, ShippingType } from '../restaurant/types';
+import type { Restaurant, ShippingType } from '../../model/restaurant';
 import { StorageService } from '../storage/StorageService';
-import { FakeApi } from '../testing/FakeApi';
+import { FakeApi } from '../../testing/FakeApi';
 import { CART_KEY, CartService } from './CartService';
-import type { Cart, CartState, Payment } from './types';
+import type { Cart, CartState, Payment } from '../../model/cart';
 
 jest.mock('../../platform/push/push');
 jest.mock('../../platform/crashReporter/crashReporter');

@@ -15,13 +15,20 @@ import {
 } from 'rxjs';
 import { logError } from '../../streams/logError';
 import type { AddressService } from '../address/AddressService';
-import type { Address } from '../address/types';
+import type { Address } from '../../model/address';
 import type { ApiService } from '../api/ApiService';
 import type { LocationService } from '../location/LocationService';
 import type { RestaurantService } from '../restaurant/RestaurantService';
-import type { Product, Restaurant, ShippingType } from '../restaurant/types';
+import type { Product, Restaurant, ShippingType } from '../../model/restaurant';
 import type { StorageService } from '../storage/StorageService';
-import type { Cart, CartState, CheckoutBody, CheckoutResult, CheckResult, Payment } from './types';
+import type {
+  Cart,
+  CartState,
+  CheckoutBody,
+  CheckoutResult,
+  CheckResult,
+  Payment,
+} from '../../model/cart';
 
 export const CART_KEY = 'cartInfo';
 export const PERSIST_PERIOD_MS = 1000;

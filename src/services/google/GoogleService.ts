@@ -1,6 +1,6 @@
 import { catchError, defer, map, type Observable, of, tap, throwError } from 'rxjs';
 import type { GoogleSignIn } from '../../platform/googleSignIn/googleSignIn';
-import type { GoogleApiSettings } from '../config';
+import type { GoogleApiSettings } from '../../settings/config';
 import type { LogService } from '../log/LogService';
 
 /** The SDKs' codes for a sign-in the user cancelled: iOS, then Android. */

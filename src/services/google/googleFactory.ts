@@ -1,8 +1,10 @@
 import { googleSignIn } from '../../platform/googleSignIn/googleSignIn';
-import { configuration } from '../config';
-import type { Container } from '../Container';
-import type { LogService } from '../log/LogService';
+
+import { configuration } from '../../settings/config';
+
+import type { Container } from '../../container/Container';
+
 import { GoogleService } from './GoogleService';
 
 export const googleFactory = (container: Container) =>
-  new GoogleService(container.get<LogService>('logService'), configuration.googleApi, googleSignIn);
+  new GoogleService(container.get('log'), configuration.googleApi, googleSignIn);

@@ -1,10 +1,10 @@
 import { of, throwError } from 'rxjs';
 import { dialogs, type DialogRequest } from '../../platform/dialog/dialog';
 import { geolocation, PositionError } from '../../platform/location/location';
-import { anAddress } from '../address/builders';
-import type { Address } from '../address/types';
+import { anAddress } from '../../testing/fixtures/address';
+import type { Address } from '../../model/address';
 import { ApiError } from '../api/errors';
-import { FakeApi } from '../testing/FakeApi';
+import { FakeApi } from '../../testing/FakeApi';
 import { LocationService } from './LocationService';
 
 jest.mock('../../platform/dialog/dialog');

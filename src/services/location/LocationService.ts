@@ -18,9 +18,9 @@ import {
 } from '../../platform/location/location';
 import { loader } from '../../streams/loader';
 import type { ApiService, Payload } from '../api/ApiService';
-import type { Address, AddressFields, ShippingPrice } from '../address/types';
+import type { Address, AddressFields, ShippingPrice } from '../../model/address';
 import { alert } from '../log/alert';
-import type { ShippingType } from '../restaurant/types';
+import type { ShippingType } from '../../model/restaurant';
 
 export const POSITION_TIMEOUT_MS = 20000;
 

@@ -1,6 +1,5 @@
-import type { ApiService } from '../api/ApiService';
-import type { Container } from '../Container';
+import type { Container } from '../../container/Container';
+
 import { LocationService } from './LocationService';
 
-export const locationFactory = (container: Container) =>
-  new LocationService(container.get<ApiService>('apiService'));
+export const locationFactory = (container: Container) => new LocationService(container.get('api'));

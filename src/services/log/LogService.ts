@@ -1,8 +1,9 @@
 import { crashReporter, type CrashReporter } from '../../platform/crashReporter/crashReporter';
 import type { ServiceError } from '../api/errors';
-import type { TokenInfo } from '../token/TokenService';
+import type { BreadcrumbData } from '../../model/log';
+import type { TokenInfo } from '../../model/token';
 
-export type BreadcrumbData = Record<string, unknown>;
+export type { BreadcrumbData };
 
 /** The one channel to the crash reporter; development builds write to the console instead. */
 export class LogService {

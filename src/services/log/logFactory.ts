@@ -1,5 +1,5 @@
 import { crashReporter } from '../../platform/crashReporter/crashReporter';
-import { configuration } from '../config';
+import { configuration } from '../../settings/config';
 import { LogService } from './LogService';
 
 export const logFactory = () => {

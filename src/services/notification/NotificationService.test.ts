@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SplashScreen from 'expo-splash-screen';
 import { firstValueFrom, of, Subject, throwError } from 'rxjs';
+
 import type { LocalNotification, Push, PushSettings } from '../../platform/push/push';
+
 import { get, init } from '..';
-import type { LogService } from '../log/LogService';
+
 import {
   NOTIFICATION_TOKEN_KEY,
   type NotificationHandler,
@@ -100,7 +102,7 @@ const handler = jest.fn<ReturnType<NotificationHandler>, Parameters<Notification
 function start({ user }: { user?: number } = {}): NotificationService {
   if (user !== undefined) mockCredentials.set('authToken', aLogin(user));
   init();
-  const service = get<NotificationService>('notificationService');
+  const service = get('notification');
   service.registerHandler('open-order', handler);
   return service;
 }
@@ -193,7 +195,7 @@ describe('intake', () => {
 
   it('logs a failure to present and handles the next payload normally', async () => {
     const service = start();
-    const logService = get<LogService>('logService');
+    const logService = get('log');
     const handleError = jest.spyOn(logService, 'handleError');
     const seen = watch(service);
     await settle();

@@ -33,7 +33,7 @@ import {
 } from '../../platform/push/push';
 import { hideSplash } from '../../platform/splash/splash';
 import { logError } from '../../streams/logError';
-import { configuration } from '../config';
+import { configuration } from '../../settings/config';
 import type { StorageService } from '../storage/StorageService';
 import type { TokenService } from '../token/TokenService';
 

@@ -1,10 +1,6 @@
-import type { Container } from '../Container';
-import type { StorageService } from '../storage/StorageService';
-import type { TokenService } from '../token/TokenService';
+import type { Container } from '../../container/Container';
+
 import { NotificationService } from './NotificationService';
 
 export const notificationFactory = (container: Container) =>
-  new NotificationService(
-    container.get<StorageService>('storageService'),
-    container.get<TokenService>('tokenService'),
-  );
+  new NotificationService(container.get('storage'), container.get('token'));

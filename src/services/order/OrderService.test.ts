@@ -1,15 +1,13 @@
 import { firstValueFrom, type Observable, of, throwError } from 'rxjs';
-import { get, init } from '..';
+
+import { init } from '..';
 import { ApiError } from '../api/errors';
-import type {
-  NotificationService,
-  ReceivedNotification,
-} from '../notification/NotificationService';
-import { FakeApi } from '../testing/FakeApi';
-import { handle as openOrder } from './notifications/openOrder';
-import { handle as openProductDelivered } from './notifications/openProductDelivered';
+
+import { FakeApi } from '../../testing/FakeApi';
+
 import { OrderService } from './OrderService';
-import type { Order } from './types';
+
+import type { Order } from '../../model/order';
 
 jest.mock('../../platform/push/push');
 jest.mock('../../platform/crashReporter/crashReporter');
@@ -80,54 +78,5 @@ describe('OrderService', () => {
       { path: '/order/delivered', body: { id: 31, isDelivered: true } },
     ]);
     expect(updates).toBe(1);
-  });
-});
-
-describe('order notification handlers', () => {
-  const notification = (action: string, data: Record<string, unknown>): ReceivedNotification => ({
-    action,
-    data,
-  });
-
-  it('are registered for both actions when the container starts', async () => {
-    const service = get<NotificationService>('notificationService');
-
-    for (const action of ['open-order', 'open-product-delivered']) {
-      await expect(firstValueFrom(service.checkNotification({ action }))).resolves.toBe(true);
-    }
-  });
-
-  it.each([
-    ['open-order', openOrder],
-    ['open-product-delivered', openProductDelivered],
-  ])('%s while the app runs puts the details on top', async (action, handle) => {
-    const dispatch = jest.fn();
-
-    await firstValueFrom(handle(dispatch, notification(action, { id: '12' }), false));
-
-    expect(dispatch.mock.calls).toEqual([
-      [{ type: 'NAVIGATE', payload: { name: 'OrderDetails', params: { id: 12 } } }],
-    ]);
-  });
-
-  it.each([
-    ['open-order', openOrder],
-    ['open-product-delivered', openProductDelivered],
-  ])('%s that launched the app shows the details above the orders list', async (action, handle) => {
-    const dispatch = jest.fn();
-
-    await firstValueFrom(handle(dispatch, notification(action, { id: 12 }), true));
-
-    expect(dispatch.mock.calls).toEqual([
-      [
-        {
-          type: 'RESET',
-          payload: {
-            index: 1,
-            routes: [{ name: 'Orders' }, { name: 'OrderDetails', params: { id: 12 } }],
-          },
-        },
-      ],
-    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { map, type Observable, Subject, tap } from 'rxjs';
 import type { ApiService } from '../api/ApiService';
-import type { Order } from './types';
+import type { Order } from '../../model/order';
 
 /** Reads the user's orders and records whether one arrived; it keeps no orders itself. */
 export class OrderService {

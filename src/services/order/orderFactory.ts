@@ -1,6 +1,5 @@
-import type { ApiService } from '../api/ApiService';
-import type { Container } from '../Container';
+import type { Container } from '../../container/Container';
+
 import { OrderService } from './OrderService';
 
-export const orderFactory = (container: Container) =>
-  new OrderService(container.get<ApiService>('apiService'));
+export const orderFactory = (container: Container) => new OrderService(container.get('api'));

@@ -1,8 +1,8 @@
 import { lastValueFrom, of, toArray } from 'rxjs';
 import { init } from '..';
-import { aProduct } from '../restaurant/builders';
-import type { Product } from '../restaurant/types';
-import { FakeApi } from '../testing/FakeApi';
+import { aProduct } from '../../testing/fixtures/restaurant';
+import type { Product } from '../../model/restaurant';
+import { FakeApi } from '../../testing/FakeApi';
 import { ProductService } from './ProductService';
 
 jest.mock('../../platform/push/push');

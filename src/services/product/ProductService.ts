@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { cache } from '../../streams/cache';
 import type { ApiService } from '../api/ApiService';
-import type { Product, ShippingType } from '../restaurant/types';
+import type { Product, ShippingType } from '../../model/restaurant';
 
 /** A restaurant's menu for one shipping type, kept in memory for 5 minutes. */
 export class ProductService {

@@ -1,6 +1,5 @@
-import type { ApiService } from '../api/ApiService';
-import type { Container } from '../Container';
+import type { Container } from '../../container/Container';
+
 import { ProductService } from './ProductService';
 
-export const productFactory = (container: Container) =>
-  new ProductService(container.get<ApiService>('apiService'));
+export const productFactory = (container: Container) => new ProductService(container.get('api'));

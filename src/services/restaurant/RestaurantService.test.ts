@@ -1,12 +1,17 @@
 import { firstValueFrom, lastValueFrom, of, toArray } from 'rxjs';
-import { anAddress } from '../address/builders';
-import type { CacheService } from '../cache/CacheService';
+
+import { anAddress } from '../../testing/fixtures/address';
+
 import { get, init } from '..';
-import { FakeApi } from '../testing/FakeApi';
+
+import { FakeApi } from '../../testing/FakeApi';
+
 import openingHours from '../../../shared-cases/opening-hours.json';
-import { aRestaurant } from './builders';
+import { aRestaurant } from '../../testing/fixtures/restaurant';
+
 import { RestaurantService } from './RestaurantService';
-import type { Restaurant, ShippingType } from './types';
+
+import type { Restaurant, ShippingType } from '../../model/restaurant';
 
 // The service index loads every service; the push SDK has no native module under Jest.
 jest.mock('../../platform/push/push');
@@ -76,7 +81,7 @@ describe('RestaurantService requests', () => {
   });
 
   it('asks the back-end for details every time, never answering from the cache', async () => {
-    const cacheService = get<CacheService>('cacheService');
+    const cacheService = get('cache');
     await firstValueFrom(
       cacheService.saveData('restaurant-12', aRestaurant({ fantasyName: 'Velha' })),
     );

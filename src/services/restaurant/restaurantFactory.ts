@@ -1,6 +1,6 @@
-import type { ApiService } from '../api/ApiService';
-import type { Container } from '../Container';
+import type { Container } from '../../container/Container';
+
 import { RestaurantService } from './RestaurantService';
 
 export const restaurantFactory = (container: Container) =>
-  new RestaurantService(container.get<ApiService>('apiService'));
+  new RestaurantService(container.get('api'));

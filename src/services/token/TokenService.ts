@@ -7,6 +7,7 @@ import {
   tap,
   throwError,
 } from 'rxjs';
+import type { TokenInfo } from '../../model/token';
 import { logError } from '../../streams/logError';
 import type { LogService } from '../log/LogService';
 import type { StorageService } from '../storage/StorageService';
@@ -19,11 +20,7 @@ export interface TokenRecord {
   [field: string]: unknown;
 }
 
-export interface TokenInfo {
-  userId: number;
-  name: string;
-  [field: string]: unknown;
-}
+export type { TokenInfo };
 
 /** Reads the payload of a signed token: its second part, Base64 JSON. */
 export function decodeTokenInfo(accessToken: string): TokenInfo {

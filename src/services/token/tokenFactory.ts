@@ -1,10 +1,6 @@
-import type { Container } from '../Container';
-import type { LogService } from '../log/LogService';
-import type { StorageService } from '../storage/StorageService';
+import type { Container } from '../../container/Container';
+
 import { TokenService } from './TokenService';
 
 export const tokenFactory = (container: Container) =>
-  new TokenService(
-    container.get<StorageService>('storageService'),
-    container.get<LogService>('logService'),
-  );
+  new TokenService(container.get('storage'), container.get('log'));

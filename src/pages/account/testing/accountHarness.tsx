@@ -7,7 +7,7 @@ import { dialogs } from '../../../platform/dialog/dialog';
 import { init } from '../../../services';
 import { ApiService, type Payload } from '../../../services/api/ApiService';
 import { ApiError } from '../../../services/api/errors';
-import type { User } from '../../../services/account/types';
+import type { User } from '../../../model/account';
 import { Navigator } from '../../Navigator';
 import type { RouteTable, ScreenComponent } from '../../routes';
 

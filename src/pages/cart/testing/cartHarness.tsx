@@ -1,23 +1,38 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
+
 import { act, render } from '@testing-library/react-native';
+
 import { createRef } from 'react';
+
 import { Pressable, Text } from 'react-native';
+
 import { PaperProvider } from 'react-native-paper';
+
 import { defer, type Observable, of, throwError } from 'rxjs';
+
 import { credentialStore } from '../../../platform/credentialStore/credentialStore';
+
 import { dialogs } from '../../../platform/dialog/dialog';
+
 import { get, init } from '../../../services';
-import type { AccountService } from '../../../services/account/AccountService';
-import { anAddress } from '../../../services/address/builders';
+
+import { anAddress } from '../../../testing/fixtures/address';
+
 import { ApiService, type Payload } from '../../../services/api/ApiService';
+
 import { ApiError } from '../../../services/api/errors';
-import type { CartService } from '../../../services/cart/CartService';
-import type { Cart, CartItem } from '../../../services/cart/types';
-import { aProduct, aRestaurant } from '../../../services/restaurant/builders';
-import type { Product } from '../../../services/restaurant/types';
+
+import type { Cart, CartItem } from '../../../model/cart';
+
+import { aProduct, aRestaurant } from '../../../testing/fixtures/restaurant';
+
+import type { Product } from '../../../model/restaurant';
+
 import { currentRoute, Navigator } from '../../Navigator';
+
 import type { RouteTable, ScreenComponent } from '../../routes';
+
 import { setup } from '../../../streams/loader';
 
 // Monday 21 December 2026, noon in São Paulo.
@@ -135,7 +150,7 @@ export function pressDialog(text: string): void {
 /** Stands for the login screen: its button logs in through the account service and goes back. */
 function LoginStandIn({ navigation }: { navigation?: { goBack(): void } }) {
   const login = () =>
-    get<AccountService>('accountService')
+    get('account')
       .login({ email: 'cliente@exemplo.com.br', password: 'demo1234' })
       .subscribe(() => navigation?.goBack());
   return (
@@ -155,7 +170,7 @@ const screenNamed = (name: string): ScreenComponent => {
 export const navigator = createRef<Navigator>();
 /** The route showing, followed down through the tabs. */
 export const shownRoute = () => currentRoute(navigator.current?.ref.getRootState())?.name;
-export const cartService = () => get<CartService>('cartService');
+export const cartService = () => get('cart');
 
 /** The app's navigator with the cart screens and stand-ins for their neighbours. */
 export async function openApp(cartScreens: { CartAdd?: ScreenComponent; Cart?: ScreenComponent }) {

@@ -2,9 +2,9 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { of } from 'rxjs';
 import { get, init } from '../../../services';
-import { aStateEntry } from '../../../services/address/builders';
-import type { Cart } from '../../../services/cart/types';
-import { aPaymentOption, aWorkDay } from '../../../services/restaurant/builders';
+import { aStateEntry } from '../../../testing/fixtures/address';
+import type { Cart } from '../../../model/cart';
+import { aPaymentOption, aWorkDay } from '../../../testing/fixtures/restaurant';
 import { setup } from '../../../streams/loader';
 import type { RouteTable, ScreenComponent } from '../../routes';
 import CartAddressPage from '../CartAddressPage';
@@ -85,7 +85,7 @@ export function overlay() {
 /** The cart as the service holds it now. */
 export async function heldCart(): Promise<Cart | null> {
   let cart: Cart | null = null;
-  get<{ getState(): import('rxjs').Observable<Cart | null> }>('cartService')
+  get('cart')
     .getState()
     .subscribe((state) => (cart = state));
   await act(() => jest.advanceTimersByTimeAsync(0));

@@ -1,13 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+
 import { Text } from 'react-native';
+
 import { firstValueFrom, of } from 'rxjs';
+
 import { credentialStore } from '../../../platform/credentialStore/credentialStore';
+
 import { get, init } from '../../../services';
-import type { NotificationService } from '../../../services/notification/NotificationService';
-import type { Order } from '../../../services/order/types';
+
+import type { Order } from '../../../model/order';
+
 import { aLogin, BackEnd, renderNavigator, wait } from '../../cart/testing/cartHarness';
+
 import type { RouteTable, ScreenComponent } from '../../routes';
+
+import { register } from '../notifications/register';
 import OrderDetailsPage from '../OrderDetailsPage';
 import OrdersPage from '../OrdersPage';
 
@@ -87,6 +95,8 @@ export async function openOrders({ logged = true }: { logged?: boolean } = {}) {
   saved.clear();
   if (logged) saved.set('authToken', JSON.stringify(aLogin()));
   init();
+  // As the app does on start: the handlers that open an order.
+  register(get('notification'));
   const table: RouteTable = {
     root: {
       Welcome: Opener,
@@ -103,7 +113,7 @@ export async function openOrders({ logged = true }: { logged?: boolean } = {}) {
 
 /** A push message the service accepts, as it arrives while the app runs. */
 export async function notify(action: string, data: Record<string, unknown>) {
-  const service = get<NotificationService>('notificationService');
+  const service = get('notification');
   await act(() =>
     firstValueFrom(service.received({ action, data: JSON.stringify(data) }, false), {
       defaultValue: null,

@@ -1,0 +1,144 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Avatar, Text, TouchableRipple } from 'react-native-paper';
+
+import { interval } from 'rxjs';
+
+import { Icon } from '../Icon';
+
+import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
+
+import { get } from '../../services';
+
+import type { Restaurant, ShippingType } from '../../model/restaurant';
+
+import { bindComponent } from '../../streams/bindComponent';
+
+import { variables } from '../../theme/variables';
+
+import { BaseComponent, type ScreenProps } from '../BaseComponent';
+
+import { RestaurantStatus } from './RestaurantStatus';
+import type { RestaurantService } from '../../services/restaurant/RestaurantService';
+
+export const OPEN_STATE_PERIOD_MS = 60000;
+
+export interface RestaurantCardProps extends ScreenProps {
+  restaurant: Restaurant;
+  shippingType?: ShippingType | null;
+  /** A tappable row: `button` with `onPress`. */
+  button?: boolean;
+  onPress?: () => void;
+  /** A single row, drawn without the bottom rule. */
+  last?: boolean;
+  testID?: string;
+}
+
+interface RestaurantCardState {
+  isOpen: boolean;
+}
+
+/** "40-50" for delivery, "3 dias " for parcel (the trailing blank is part of the text). */
+export function deliveryTimeText(
+  restaurant: Restaurant,
+  shippingType: ShippingType | null | undefined,
+): string {
+  if (shippingType === 'delivery') {
+    const minutes = restaurant.shippingMinutes;
+    return minutes === null || minutes === undefined || minutes === 0 ? '' : String(minutes);
+  }
+  if (shippingType === 'parcel') {
+    const days = restaurant.deliveryTimeToOrder;
+    if (typeof days !== 'number') return '';
+    return `${days} ${days > 1 ? 'dias' : 'dia'} `;
+  }
+  return '';
+}
+
+/** One restaurant as a list row, with its open state re-tested every minute. */
+export class RestaurantCard extends BaseComponent<RestaurantCardProps, RestaurantCardState> {
+  private readonly restaurantService: Pick<RestaurantService, 'isOpened'> = get('restaurant');
+
+  constructor(props: RestaurantCardProps) {
+    super(props);
+    this.state = { isOpen: this.isOpened() };
+  }
+
+  override componentDidMount(): void {
+    // Between ticks a changed record leaves the mark as it is: the mark follows the clock.
+    interval(OPEN_STATE_PERIOD_MS)
+      .pipe(bindComponent(this))
+      .subscribe(() => {
+        const isOpen = this.isOpened();
+        if (isOpen !== this.state.isOpen) void this.updateState({ isOpen }, true);
+      });
+  }
+
+  private isOpened(): boolean {
+    return this.restaurantService.isOpened(this.props.restaurant, this.props.shippingType);
+  }
+
+  override render() {
+    const { restaurant, shippingType, button, onPress, last, testID } = this.props;
+    const deliveryTime = deliveryTimeText(restaurant, shippingType);
+    // Only the search measures a distance; a record from elsewhere leaves the line out.
+    const hasDistance = restaurant.distance !== null && restaurant.distance !== undefined;
+    const row = (
+      <View style={[styles.row, !last && styles.rule]}>
+        <Avatar.Image
+          size={56}
+          source={{ uri: restaurant.image }}
+          style={styles.thumbnail}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.body}>
+          <Text style={styles.name}>{restaurant.fantasyName}</Text>
+          {hasDistance ? (
+            <View style={styles.line}>
+              <Icon name="pin" size={14} color={variables.subtleTextColor} />
+              <Text style={styles.note}>{`${restaurant.distance} Km`}</Text>
+            </View>
+          ) : null}
+          {deliveryTime && shippingType ? (
+            <View style={styles.line}>
+              <Icon name="time" size={14} color={variables.subtleTextColor} />
+              <Text style={styles.note}>
+                {`${deliveryTime} • ${shippingTypeDescription(shippingType)}`}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {shippingType === 'delivery' ? <RestaurantStatus isOpen={this.state.isOpen} /> : null}
+      </View>
+    );
+    if (!button && !onPress) {
+      return <View testID={testID}>{row}</View>;
+    }
+    return (
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={restaurant.fantasyName}
+        testID={testID}
+      >
+        {row}
+      </TouchableRipple>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    backgroundColor: '#ffffff',
+  },
+  rule: { borderBottomWidth: variables.borderWidth, borderBottomColor: variables.darkGray },
+  thumbnail: { backgroundColor: variables.gray },
+  body: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, color: variables.textColor },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  note: { fontSize: 13, color: variables.subtleTextColor, marginLeft: 4 },
+});

@@ -1,0 +1,50 @@
+import type { Address } from './address';
+import type { PaymentMethod, Product, Restaurant, ShippingType } from './restaurant';
+
+/** How the buyer pays one order: built on the payment screen, kept in the cart, sent with it. */
+export interface Payment {
+  /** The method of the restaurant's chosen payment option. */
+  method: PaymentMethod;
+  /** The brand, among the option's flags, for card and voucher methods. */
+  flag?: string;
+  /** Whole reais handed over for `cash`, change being given from it. */
+  cash?: number;
+  /** CPF or CNPJ digits for the invoice, any method. */
+  document?: string;
+}
+
+/** A product as it was when first added, with the chosen quantity. */
+export interface CartItem extends Product {
+  quantity: number;
+  /** `quantity` × the item's own `price`, reais. */
+  totalPrice: number;
+}
+
+export interface Cart {
+  restaurant: Restaurant;
+  shippingType: ShippingType;
+  products: CartItem[];
+  productPrice: number;
+  deliveryPrice?: number;
+  totalPrice: number;
+  address?: Address;
+  payment?: Payment;
+  shippingDate?: Date;
+  /** When the cart was last persisted. */
+  updatedAt?: Date;
+}
+
+/** No cart is null. */
+export type CartState = Cart | null;
+
+export type CheckReason = 'restaurant-closed' | 'order-minimum-price' | 'not-nearest';
+
+export interface CheckResult {
+  success: boolean;
+  reason?: CheckReason;
+}
+
+/** What `POST /order/checkout` is sent. */
+export type CheckoutBody = Omit<Cart, 'restaurant'> & { restaurantId: number };
+
+export type CheckoutResult = CheckoutBody & { restaurant: Restaurant; orderId: number };

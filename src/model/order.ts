@@ -1,0 +1,41 @@
+import type { Address } from './address';
+import type { PaymentMethod, ShippingType } from './restaurant';
+
+/** "pendent", "finished", "refused", "shipped", "delivered", "not-delivered", or as it comes. */
+export type OrderStatus = string;
+
+export interface OrderLine {
+  id: number;
+  name: string;
+  quantity: number;
+  totalPrice?: number;
+  price?: number;
+}
+
+export interface TimelineEntry {
+  status: OrderStatus;
+  createdAt: string;
+}
+
+/** An order as the back-end sends it; dates are ISO 8601 texts. */
+export interface Order {
+  id: number;
+  code: string | number;
+  status: OrderStatus;
+  /** "delivered" or "not_delivered" once the customer's answer decided; wins for the label. */
+  statusReason?: string | null;
+  shippingType: ShippingType;
+  createdAt: string;
+  updatedAt: string;
+  shippingDate?: string | null;
+  shippingMinutes?: string | number | null;
+  restaurant: { name: string; logo: string };
+  timeline: TimelineEntry[];
+  products: OrderLine[];
+  shipping: number;
+  subtotal: number;
+  address: Address;
+  paymentMethod: PaymentMethod;
+  /** True while the back-end wants to know whether the order arrived. */
+  askDelivered: boolean;
+}

@@ -1,0 +1,6 @@
+/** What a signed access token says about its user. */
+export interface TokenInfo {
+  userId: number;
+  name: string;
+  [field: string]: unknown;
+}

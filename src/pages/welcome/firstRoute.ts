@@ -1,6 +1,0 @@
-import { configuration } from '../../services/config';
-
-/** The screen the app starts on when no notification chose one: development builds open orders. */
-export function firstRoute(): 'Orders' | 'Home' {
-  return configuration.isDevelopment ? 'Orders' : 'Home';
-}
