@@ -6,7 +6,7 @@ import { registerCors } from './http/cors.ts';
 import { finiteKeyword } from './http/finite.ts';
 import { loggerOptions } from './http/logging.ts';
 import { restaurantCard } from './http/presenters.ts';
-import { registerWebFiles } from './http/webFiles.ts';
+import { registerPanelFiles, registerWebFiles } from './http/webFiles.ts';
 import { registerLifecycle } from './lifecycle.ts';
 import { registerApi } from './routes/index.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -16,7 +16,7 @@ import { openStorage } from './storage/index.ts';
 export type { Settings } from './settings.ts';
 export { loadSettings } from './settings.ts';
 export { redactUrl } from './http/logging.ts';
-export { webCacheControl } from './http/webFiles.ts';
+export { panelCacheControl, webCacheControl } from './http/webFiles.ts';
 
 export type BuildOptions = ContextOptions;
 
@@ -68,7 +68,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerCors(app, settings.corsOrigins);
   registerErrorMapping(app);
   await registerApi(app, ctx);
-  await registerWebFiles(app, settings.webDir);
+  const panel = await registerPanelFiles(app, settings.panelDir);
+  await registerWebFiles(app, settings.webDir, panel);
   registerLifecycle(app, ctx);
   return app;
 }

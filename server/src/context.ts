@@ -4,6 +4,7 @@ import { SeededGeocoder, type Geocoder } from './geo/geocoder.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { FcmSender, readServiceAccount } from './push/fcm.ts';
 import { PushHub } from './push/hub.ts';
+import { RestaurantFeed } from './push/restaurantFeed.ts';
 import type { Settings } from './settings.ts';
 import type { OrderStore } from './storage/orders.ts';
 import type { LimitStore } from './storage/limits.ts';
@@ -11,6 +12,7 @@ import type { Storage } from './storage/index.ts';
 import type { PushStore } from './storage/push.ts';
 import type { RestaurantStore } from './storage/restaurants.ts';
 import type { SessionStore } from './storage/sessions.ts';
+import type { StaffStore } from './storage/staff.ts';
 import type { StreetStore } from './storage/streets.ts';
 import type { UserStore } from './storage/users.ts';
 
@@ -24,6 +26,9 @@ export interface Context {
   orders: OrderStore;
   push: PushStore;
   hub: PushHub;
+  staff: StaffStore;
+  /** The restaurants' event log, which the panel's stream replays. */
+  feed: RestaurantFeed;
   geocoder: Geocoder;
   mailer: Mailer;
   limits: LimitStore;
@@ -64,6 +69,8 @@ export function createContext(
     orders: storage.orders,
     push: storage.push,
     hub: new PushHub(storage.push, settings.every, settings.heartbeatMs, fcm, log),
+    staff: storage.staff,
+    feed: new RestaurantFeed(storage.restaurantEvents),
     geocoder: options.geocoder ?? new SeededGeocoder(storage.streets),
     mailer:
       options.mailer ??

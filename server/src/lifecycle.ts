@@ -5,7 +5,11 @@ import type { Context } from './context.ts';
 export function registerLifecycle(app: FastifyInstance, ctx: Context): void {
   app.addHook('onClose', async () => {
     ctx.hub.closeAll();
+    ctx.feed.closeAll();
     await ctx.storage.close();
   });
-  app.addHook('preClose', async () => ctx.hub.closeAll());
+  app.addHook('preClose', async () => {
+    ctx.hub.closeAll();
+    ctx.feed.closeAll();
+  });
 }

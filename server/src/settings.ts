@@ -71,6 +71,10 @@ export interface Settings {
   trustProxy: boolean | number | string;
   demoPassword: string;
   incompletePassword: string;
+  /** The seeded restaurant staff logins' password. */
+  staffPassword: string;
+  /** The restaurant panel's build, served at /painel/. */
+  panelDir: string;
   heartbeatMs: number;
   logger: boolean | string;
   seedOnStart: boolean;
@@ -201,6 +205,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     databasePoolSize: intEnv(env, 'DATABASE_POOL_SIZE', 10),
     databaseSchema,
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
+    panelDir: path.resolve(env.PANEL_DIR || path.join(SERVER_ROOT, '..', 'panel', 'dist')),
     publicUrl: env.PUBLIC_URL || undefined,
     tokenSecret,
     adminKey,
@@ -234,6 +239,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     incompletePassword: env.INCOMPLETE_PASSWORD || 'demo1234',
+    staffPassword: env.STAFF_PASSWORD || 'painel1234',
     heartbeatMs: intEnv(env, 'HEARTBEAT_MS', 15000),
     logger: env.LOG_LEVEL || 'info',
     seedOnStart: env.SEED_ON_START !== 'false',

@@ -38,6 +38,9 @@ export class ManualEvery {
   }
 }
 
+/** The seeded staff logins' password in tests. */
+export const STAFF_PASSWORD = 'painel-teste';
+
 export interface Answer<T = any> {
   status: number;
   headers: Headers;
@@ -98,6 +101,8 @@ export function testSettings(
     trustProxy: false,
     demoPassword: DEMO.password,
     incompletePassword: INCOMPLETE.password,
+    staffPassword: STAFF_PASSWORD,
+    panelDir: path.join(dir, 'no-panel'),
     heartbeatMs: 15000,
     logger: false,
     seedOnStart: true,

@@ -6,11 +6,15 @@ export interface SseEvent {
 }
 
 /** A minimal event-stream reader over fetch, so tests see exactly what a browser's EventSource would get. */
-export async function openStream(url: string, lastEventId?: string) {
+export async function openStream(
+  url: string,
+  lastEventId?: string,
+  headers: Record<string, string> = {},
+) {
   const controller = new AbortController();
   const res = await fetch(url, {
     signal: controller.signal,
-    headers: lastEventId ? { 'last-event-id': lastEventId } : {},
+    headers: { ...headers, ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
   });
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();

@@ -68,3 +68,47 @@ test('the web build is sent precompressed, brotli first, with its cache policy',
     await h.close();
   }
 });
+
+test('the restaurant panel is served under /painel/, precompressed, with its own client paths', async () => {
+  const web = mkdtempSync(path.join(tmpdir(), 'static-web-'));
+  const panel = mkdtempSync(path.join(tmpdir(), 'static-panel-'));
+  const appPage = '<!doctype html><title>app</title>';
+  const panelPage = '<!doctype html><title>painel</title>';
+  const bundle = `console.log(${JSON.stringify('p'.repeat(2000))});`;
+  mkdirSync(path.join(panel, 'assets'));
+  for (const [dir, name, body] of [
+    [web, 'index.html', appPage],
+    [panel, 'index.html', panelPage],
+    [panel, 'assets/index-BxEbqBzc.js', bundle],
+  ]) {
+    writeFileSync(path.join(dir, name), body);
+    writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(body));
+    writeFileSync(path.join(dir, `${name}.gz`), gzipSync(body));
+  }
+  const h = await startServer({ webDir: web, panelDir: panel });
+  try {
+    const get = (p: string, accept = 'text/html') =>
+      fetch(`${h.base}${p}`, {
+        headers: { 'accept-encoding': 'gzip', accept },
+        redirect: 'manual',
+      });
+    const script = await get('/painel/assets/index-BxEbqBzc.js', '*/*');
+    assert.equal(script.headers.get('content-encoding'), 'gzip');
+    assert.equal(script.headers.get('cache-control'), YEAR);
+    assert.equal(await script.text(), bundle);
+    for (const p of ['/painel/', '/painel/pedidos/12']) {
+      const res = await get(p);
+      assert.equal(res.status, 200, p);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', p);
+      assert.equal(await res.text(), panelPage, p);
+    }
+    const bare = await get('/painel');
+    assert.equal(bare.status, 301);
+    assert.equal(bare.headers.get('location'), '/painel/');
+    // The app keeps its own paths, and a missing panel file is no page.
+    assert.equal(await (await get('/restaurante/12')).text(), appPage);
+    assert.equal((await get('/painel/assets/nada.js', '*/*')).status, 404);
+  } finally {
+    await h.close();
+  }
+});

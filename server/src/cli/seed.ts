@@ -7,6 +7,7 @@ const storage = await openStorage(settings);
 await reseed(storage, settings.scrypt, {
   demo: settings.demoPassword,
   incomplete: settings.incompletePassword,
+  staff: settings.staffPassword,
 });
 await storage.close();
 console.log(

@@ -24,6 +24,8 @@ const MESSAGES: Record<OrderStatus, string> = {
 
 /** Tells the owner's devices that the order changed; the app opens the order from this message. */
 export async function notifyOrderChange(ctx: Context, o: StoredOrder, extra = ''): Promise<void> {
+  // The restaurant's panel hears of every change too.
+  await ctx.feed.record(o.restaurantId, 'order', o.id);
   await ctx.hub.notifyUser(o.userId, {
     action: 'open-order',
     data: { id: o.id },

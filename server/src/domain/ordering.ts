@@ -68,6 +68,8 @@ export async function placeOrder(
     key,
   );
   if (placed.conflict) throw keyConflict();
+  // A new order goes straight to the restaurant's panel.
+  if (placed.created) await ctx.feed.record(result.order.restaurantId, 'order', placed.id);
   return { order: (await ctx.orders.byId(placed.id))!, created: placed.created };
 }
 

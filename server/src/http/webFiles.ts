@@ -4,8 +4,39 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { page } from '../web/html.ts';
 
-/** The web build at `/` with its client-side routes, or a page saying it is not built; JSON 404 elsewhere. */
-export async function registerWebFiles(app: FastifyInstance, webDir: string): Promise<void> {
+/** The restaurant panel's build at `/painel/`, when it is built; the folder for its own paths. */
+export async function registerPanelFiles(
+  app: FastifyInstance,
+  panelDir: string,
+): Promise<string | undefined> {
+  if (!existsSync(path.join(panelDir, 'index.html')) || !statSync(panelDir).isDirectory())
+    return undefined;
+  await app.register(fastifyStatic, {
+    root: panelDir,
+    prefix: '/painel/',
+    decorateReply: false,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader('Vary', 'Accept-Encoding');
+      res.setHeader('Cache-Control', panelCacheControl(panelDir, filePath));
+    },
+  });
+  app.get('/painel', async (_req, reply) => reply.redirect('/painel/', 301));
+  return panelDir;
+}
+
+/**
+ * The web build at `/` with its client-side routes, or a page saying it is not built; the panel's
+ * client-side routes under `/painel/`; JSON 404 elsewhere.
+ */
+export async function registerWebFiles(
+  app: FastifyInstance,
+  webDir: string,
+  panelDir?: string,
+): Promise<void> {
   const hasWeb = existsSync(path.join(webDir, 'index.html')) && statSync(webDir).isDirectory();
   if (hasWeb) {
     await app.register(fastifyStatic, {
@@ -37,6 +68,12 @@ export async function registerWebFiles(app: FastifyInstance, webDir: string): Pr
   }
 
   app.setNotFoundHandler((req, reply) => {
+    const wantsPage =
+      req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
+    if (panelDir && wantsPage && req.url.startsWith('/painel/')) {
+      // The panel's own client-side paths.
+      return reply.sendFile('index.html', panelDir);
+    }
     if (
       hasWeb &&
       req.method === 'GET' &&
@@ -48,6 +85,12 @@ export async function registerWebFiles(app: FastifyInstance, webDir: string): Pr
     }
     return reply.code(404).send({ message: 'Não encontrado', reason: 'not-found' });
   });
+}
+
+/** The panel's bundles carry a content hash in their names under assets/: kept a year. */
+export function panelCacheControl(panelDir: string, filePath: string): string {
+  const relative = path.relative(panelDir, filePath).split(path.sep).join('/');
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 // Names that carry a content hash (index-<hash>.js, logo.<hash>.png) never change in place.

@@ -8,9 +8,13 @@ import { orderRoutes } from './orders.ts';
 import { pushRoutes } from './push.ts';
 import { resetPasswordRoutes } from './resetPassword.ts';
 import { restaurantRoutes } from './restaurants.ts';
+import { staffRoutes } from './staff.ts';
 import { termsRoutes } from './terms.ts';
 
-/** Every route of the API under `/api/v1`, the restaurant side under `/api/v1/admin`. */
+/**
+ * Every route of the API under `/api/v1`: the operators' side under `/api/v1/admin`, the
+ * restaurant staff's under `/api/v1/staff`.
+ */
 export async function registerApi(app: FastifyInstance, ctx: Context): Promise<void> {
   await app.register(
     async (api) => {
@@ -32,6 +36,7 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
         async () => ({ status: 'ok' }),
       );
       await api.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
+      await api.register(async (staff) => staffRoutes(staff, ctx), { prefix: '/staff' });
     },
     { prefix: '/api/v1' },
   );

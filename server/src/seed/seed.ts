@@ -39,13 +39,30 @@ export function menuFor(kitchens: string[]): NewProduct[] {
 export interface SeedPasswords {
   demo: string;
   incomplete: string;
+  /** The staff logins' password; without it no staff login is made. */
+  staff?: string;
+}
+
+/** "cantina-bella-nonna@restaurante.exemplo.com.br": the panel login of a seeded restaurant. */
+export function staffEmail(fantasyName: string): string {
+  const slug = fantasyName
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return `${slug}@restaurante.exemplo.com.br`;
 }
 
 /** The demo data: streets, restaurants with menus, two accounts. */
 export async function demoData(cost: ScryptCost, passwords: SeedPasswords): Promise<SeedData> {
-  const [demoHash, incompleteHash] = await Promise.all([
+  const staffPassword = passwords.staff;
+  const [demoHash, incompleteHash, ...staffHashes] = await Promise.all([
     hashPassword(passwords.demo, cost),
     hashPassword(passwords.incomplete, cost),
+    ...(staffPassword === undefined
+      ? []
+      : SEED_RESTAURANTS.map(() => hashPassword(staffPassword, cost))),
   ]);
   return {
     streets: SEED_STREETS,
@@ -69,6 +86,12 @@ export async function demoData(cost: ScryptCost, passwords: SeedPasswords): Prom
         passwordHash: incompleteHash,
       },
     ],
+    staff: staffHashes.map((passwordHash, i) => ({
+      restaurant: { position: i },
+      name: `Equipe ${SEED_RESTAURANTS[i].restaurant.fantasyName}`,
+      email: staffEmail(SEED_RESTAURANTS[i].restaurant.fantasyName),
+      passwordHash,
+    })),
   };
 }
 
@@ -81,12 +104,39 @@ export async function reseed(
   await storage.reseed(await demoData(cost, passwords));
 }
 
+/**
+ * A database seeded before restaurants had staff logins gets them for the seeded restaurants it
+ * holds (matched by position and name), once.
+ */
+async function seedMissingStaff(ctx: Context): Promise<void> {
+  if ((await ctx.staff.count()) > 0) return;
+  for (const [i, seeded] of SEED_RESTAURANTS.entries()) {
+    const name = seeded.restaurant.fantasyName;
+    const row = await ctx.restaurants.byId(i + 1);
+    if (row?.fantasyName !== name) continue;
+    try {
+      await ctx.staff.insertAt({
+        restaurant: { id: i + 1 },
+        name: `Equipe ${name}`,
+        email: staffEmail(name),
+        passwordHash: await hashPassword(ctx.settings.staffPassword, ctx.settings.scrypt),
+      });
+    } catch {
+      // Another instance starting at the same time made it first.
+    }
+  }
+}
+
 export async function seedIfEmpty(ctx: Context): Promise<boolean> {
-  if ((await ctx.restaurants.count()) > 0) return false;
+  if ((await ctx.restaurants.count()) > 0) {
+    await seedMissingStaff(ctx);
+    return false;
+  }
   return ctx.storage.reseed(
     await demoData(ctx.settings.scrypt, {
       demo: ctx.settings.demoPassword,
       incomplete: ctx.settings.incompletePassword,
+      staff: ctx.settings.staffPassword,
     }),
     true,
   );

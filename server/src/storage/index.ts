@@ -11,6 +11,8 @@ import {
   type RestaurantStore,
 } from './restaurants.ts';
 import { createSessionStore, type SessionStore } from './sessions.ts';
+import { createStaffStore, type NewStaff, type StaffStore } from './staff.ts';
+import { createRestaurantEventStore, type RestaurantEventStore } from './restaurantEvents.ts';
 import { createStreetStore, type StreetRow, type StreetStore } from './streets.ts';
 import { createUserStore, type NewUser, type UserStore } from './users.ts';
 import { createPgLimitStore } from './pg/limits.ts';
@@ -18,6 +20,8 @@ import { createPgOrderStore } from './pg/orders.ts';
 import { createPgPushStore, listen } from './pg/push.ts';
 import { createPgRestaurantStore } from './pg/restaurants.ts';
 import { createPgSessionStore } from './pg/sessions.ts';
+import { createPgStaffStore } from './pg/staff.ts';
+import { createPgRestaurantEventStore } from './pg/restaurantEvents.ts';
 import { createPgStreetStore } from './pg/streets.ts';
 import { createPgUserStore } from './pg/users.ts';
 
@@ -25,6 +29,7 @@ export interface SeedData {
   streets: StreetRow[];
   restaurants: { restaurant: NewRestaurant; products: NewProduct[] }[];
   users: NewUser[];
+  staff?: NewStaff[];
 }
 
 /** Every store of one database; the same asynchronous interface whichever engine holds the data. */
@@ -37,6 +42,8 @@ export interface Storage {
   orders: OrderStore;
   push: PushStore;
   limits: LimitStore;
+  staff: StaffStore;
+  restaurantEvents: RestaurantEventStore;
   /**
    * Wipes every table and writes `data`, in one transaction; with `onlyIfEmpty`, only when there is
    * no restaurant yet (several instances starting at once seed once). Resolves whether it wrote.
@@ -58,6 +65,9 @@ export interface StorageOptions {
 }
 
 const TABLES = [
+  'restaurant_events',
+  'staff_sessions',
+  'staff',
   'push_messages',
   'push_topics',
   'push_devices',
@@ -87,6 +97,8 @@ export function openSqliteStorage(o: StorageOptions): Storage {
     orders: createOrderStore(db, o.now),
     push: createPushStore(db, nowMs),
     limits: createLimitStore(db, nowMs),
+    staff: createStaffStore(db, nowMs),
+    restaurantEvents: createRestaurantEventStore(db, nowMs),
   };
   const wipe = db.prepare("DELETE FROM sqlite_sequence WHERE name = 'push_messages'");
   const clear = TABLES.map((t) => db.prepare(`DELETE FROM ${t}`));
@@ -107,6 +119,7 @@ export function openSqliteStorage(o: StorageOptions): Storage {
         for (const s of data.streets) await stores.streets.insert(s);
         await stores.restaurants.insertMany(data.restaurants);
         for (const u of data.users) await stores.users.insert(u);
+        for (const st of data.staff ?? []) await stores.staff.insertAt(st);
         db.exec('COMMIT');
       } catch (err) {
         if (db.inTransaction) db.exec('ROLLBACK');
@@ -146,6 +159,8 @@ export async function openPgStorage(o: StorageOptions & { databaseUrl: string })
     orders: createPgOrderStore(pool, o.now),
     push,
     limits: createPgLimitStore(pool, nowMs),
+    staff: createPgStaffStore(pool, nowMs),
+    restaurantEvents: createPgRestaurantEventStore(pool, nowMs),
     reseed: (data, onlyIfEmpty = false) =>
       withTx(pool, async (c) => {
         // Instances starting together: the first seeds, the others find restaurants and leave it.
@@ -157,6 +172,8 @@ export async function openPgStorage(o: StorageOptions & { databaseUrl: string })
         await createPgRestaurantStore(c, o.cardOf).insertMany(data.restaurants);
         const users = createPgUserStore(c, o.now);
         for (const u of data.users) await users.insert(u);
+        const staff = createPgStaffStore(c, nowMs);
+        for (const st of data.staff ?? []) await staff.insertAt(st);
         return true;
       }),
     async close() {

@@ -133,6 +133,11 @@ export function createOrderStore(db: Db, now: () => Date) {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?');
   const byUser = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?');
   const list = db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?');
+  const byRestaurant = db.prepare(
+    `SELECT * FROM orders WHERE restaurant_id = ?
+       AND (status IN ('pendent', 'finished', 'shipped') OR updated_at >= ?)
+     ORDER BY id DESC LIMIT ?`,
+  );
   const listByStatus = db.prepare('SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT ?');
   const itemsOf = db.prepare(
     `SELECT product_id AS productId, name, description, price_cents AS priceCents, quantity, total_cents AS totalCents
@@ -235,6 +240,9 @@ export function createOrderStore(db: Db, now: () => Date) {
     },
     byUser: async (userId: number, limit = 200) =>
       (byUser.all(userId, limit) as OrderDbRow[]).map(full),
+    /** A restaurant's open orders and those that ended since `endedSince` (ISO time), newest first. */
+    byRestaurant: async (restaurantId: number, endedSince: string, limit = 200) =>
+      (byRestaurant.all(restaurantId, endedSince, limit) as OrderDbRow[]).map(full),
     list: async (status: string | undefined, limit = 100) =>
       ((status ? listByStatus.all(status, limit) : list.all(limit)) as OrderDbRow[]).map(full),
     /** Moves an order from one of `from` to a new state and records it in the timeline; undefined if not allowed. */

@@ -151,6 +151,18 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
           )
         ).rows,
       ),
+    byRestaurant: async (restaurantId, endedSince, limit = 200) =>
+      full(
+        q,
+        (
+          await q.query<OrderDbRow>(
+            `SELECT * FROM orders WHERE restaurant_id = $1
+               AND (status IN ('pendent', 'finished', 'shipped') OR updated_at >= $2)
+             ORDER BY id DESC LIMIT $3`,
+            [restaurantId, endedSince, limit],
+          )
+        ).rows,
+      ),
     list: async (status, limit = 100) =>
       full(
         q,
