@@ -1,5 +1,6 @@
 // Small helpers shared by the project's commands.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,6 +49,7 @@ const COMPRESSIBLE = new Set([
   '.html',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.svg',
   '.ttf',
@@ -80,6 +82,23 @@ export function compressDir(dir) {
   return count;
 }
 
+/**
+ * Names the build in its service worker, so that each build is a new worker with a cache of its
+ * own. The page names every entry file by its content hash, so it changes whenever they do.
+ */
+export function stampServiceWorker(outputDir) {
+  const file = join(outputDir, 'sw.js');
+  const build = createHash('sha256')
+    .update(readFileSync(join(outputDir, 'index.html')))
+    .digest('hex')
+    .slice(0, 16);
+  const source = readFileSync(file, 'utf8');
+  const stamped = source.replace(/^const BUILD = 'dev';$/m, `const BUILD = '${build}';`);
+  if (stamped === source) throw new Error(`${file}: no BUILD line to stamp`);
+  writeFileSync(file, stamped);
+  return build;
+}
+
 export function buildWeb(outputDir = join(root, 'dist')) {
   run(
     join(root, 'node_modules', '.bin', 'expo'),
@@ -88,6 +107,7 @@ export function buildWeb(outputDir = join(root, 'dist')) {
       env: exportEnv,
     },
   );
+  stampServiceWorker(outputDir);
   compressDir(outputDir);
   return outputDir;
 }

@@ -1,0 +1,273 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Worker,
+} from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.cjs';
+import { harness, watchConsole } from './harness/browser';
+
+// The app's red (src/theme/variables.ts `primary`), also the page's theme-color.
+const BRAND_RED = '#c62828';
+
+const url = (path: string) => `${harness().baseUrl}${path}`;
+
+/** What the tests read in the worker's global scope (the page's typings know only windows). */
+type WorkerScope = {
+  registration: ServiceWorkerRegistration;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  dispatchEvent(event: Event): boolean;
+};
+
+let profile: string;
+let context: BrowserContext;
+let page: Page;
+let problems: string[];
+
+// A profile on disk: Chromium calls any profile it keeps in memory incognito, where no app installs.
+beforeEach(async () => {
+  profile = mkdtempSync(join(tmpdir(), 'pedeja-profile-'));
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    viewport: { width: 390, height: 844 },
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  problems = watchConsole(page);
+});
+afterEach(async () => {
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** Asks again until the answer equals `expected` or 10 s pass; the last answer is what fails. */
+async function eventually<T>(ask: () => Promise<T>, expected: T): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let answer = await ask();
+  while (!isEqual(answer, expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    answer = await ask();
+  }
+  expect(answer).toEqual(expected);
+}
+const isEqual = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Width and height from a PNG's header; fails on anything else. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function fetchBytes(path: string): Promise<{ type: string | null; bytes: Buffer }> {
+  const response = await fetch(url(path));
+  expect(response.status).toBe(200);
+  return {
+    type: response.headers.get('content-type'),
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+// What runs in the browser is written without async functions or destructuring: the tests'
+// compiler would turn them into helpers the browser does not have.
+
+/** The service worker of the page's origin once it is active. */
+async function activeWorker(): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
+}
+
+/** The registration id DevTools knows the origin's worker by. */
+async function registrationId(cdp: CDPSession): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const live = registrations.find(
+        (r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL === url('/') && !r.isDeleted,
+      );
+      if (live) resolve(live.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+async function registerByHand(): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.register('/sw.js').then(() => undefined));
+  return activeWorker();
+}
+
+describe('the installable web app', () => {
+  it('links a manifest Chromium reads without errors and calls installable', async () => {
+    await page.goto(url('/'));
+    const links = await page.evaluate(() => ({
+      manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+      appleIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    }));
+    expect(links).toEqual({
+      manifest: '/manifest.webmanifest',
+      appleIcon: '/icons/apple-touch-icon.png',
+      themeColor: BRAND_RED,
+    });
+
+    const cdp = await context.newCDPSession(page);
+    const read = await cdp.send('Page.getAppManifest');
+    expect(read.url).toBe(url('/manifest.webmanifest'));
+    expect(read.errors).toEqual([]);
+    // Chromium's own installability check, the one its install prompt and Lighthouse relied on.
+    await expect(cdp.send('Page.getInstallabilityErrors')).resolves.toEqual({
+      installabilityErrors: [],
+    });
+
+    const { type, bytes } = await fetchBytes('/manifest.webmanifest');
+    expect(type).toMatch(/^application\/manifest\+json/);
+    const manifest = JSON.parse(bytes.toString('utf8'));
+    expect(manifest).toMatchObject({
+      name: 'Pede Já',
+      short_name: 'Pede Já',
+      lang: 'pt-BR',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: BRAND_RED,
+      background_color: BRAND_RED,
+    });
+    // The criteria an install needs: a name, icons of 192 and 512 that are what they say.
+    const icons: { src: string; sizes: string; type: string; purpose: string }[] = manifest.icons;
+    for (const size of [192, 512]) {
+      const icon = icons.find((i) => i.sizes === `${size}x${size}` && i.purpose.includes('any'));
+      expect(icon?.type).toBe('image/png');
+      const png = await fetchBytes(icon!.src);
+      expect(png.type).toBe('image/png');
+      expect(pngSize(png.bytes)).toEqual({ width: size, height: size });
+    }
+    expect(pngSize((await fetchBytes(links.appleIcon!)).bytes)).toEqual({
+      width: 180,
+      height: 180,
+    });
+    expect(problems).toEqual([]);
+  });
+
+  it('keeps hashed build files in the worker cache and never an API answer or the page', async () => {
+    await page.goto(url('/'));
+    await registerByHand();
+    // A second visit runs under the worker, which serves what it kept.
+    const fromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+    });
+    await page.reload();
+    await page.getByText('Restaurantes').first().waitFor();
+    await page.evaluate(() => fetch('/api/v1/health').then((r) => r.json()));
+
+    const kept = await page.evaluate(() =>
+      caches.keys().then((names) =>
+        Promise.all(
+          names.map((name) =>
+            caches
+              .open(name)
+              .then((cache) => cache.keys())
+              .then((requests) => [name, requests.map((r) => new URL(r.url).pathname)] as const),
+          ),
+        ).then((entries) => Object.fromEntries(entries)),
+      ),
+    );
+    const names = Object.keys(kept);
+    // One cache, named after this build (the build stamps the worker).
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^pede-ja-static-[0-9a-f]{16}$/);
+    const files = kept[names[0]!]!;
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect(file).toMatch(/[.-][0-9a-f]{32}(@\d+x)?\.\w+$/);
+    expect(files.some((file) => file.startsWith('/_expo/static/js/web/index-'))).toBe(true);
+    expect(fromWorker.some((file) => file.startsWith('/_expo/static/js/web/'))).toBe(true);
+    expect(fromWorker.filter((file) => file.startsWith('/api/') || file === '/')).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  it('shows a pushed message as a notification naming the order, which opens it', async () => {
+    await context.grantPermissions(['notifications'], { origin: url('') });
+    await page.goto(url('/carrinho'));
+    const cdp = await context.newCDPSession(page);
+    const id = registrationId(cdp);
+    const worker = await registerByHand();
+    const message = {
+      'gcm.message_id': '0:9f1c',
+      action: 'open-order',
+      userId: '1',
+      data: JSON.stringify({ id: 34 }),
+      fcm: { title: 'Pedido #A1B2', body: 'Seu pedido foi aceito', icon: 'ic_notification' },
+    };
+    // Open pages hear of the message too, to drop the copy the event stream brings.
+    const heard = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('message', (event) => resolve(event.data)),
+        ),
+    );
+
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: url(''),
+      registrationId: await id,
+      data: JSON.stringify(message),
+    });
+
+    await expect(heard).resolves.toEqual({ type: 'push', payload: message });
+    const shown = () =>
+      worker.evaluate(() =>
+        (self as unknown as WorkerScope).registration.getNotifications().then((list) =>
+          list.map((n) => ({
+            title: n.title,
+            body: n.body,
+            tag: n.tag,
+            url: (n.data as { url: string }).url,
+          })),
+        ),
+      );
+    await eventually(shown, [
+      {
+        title: 'Pedido #A1B2',
+        body: 'Seu pedido foi aceito',
+        tag: 'pedido-34',
+        url: '/pedidos/34',
+      },
+    ]);
+
+    // No protocol command presses a notification: the worker gets the press event it would get.
+    await worker.evaluate(() => {
+      const sw = self as unknown as WorkerScope;
+      return sw.registration.getNotifications().then((list) => {
+        sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: list[0]! }));
+      });
+    });
+    await page.waitForURL((address) => address.pathname === '/pedidos/34');
+    await eventually(shown, []);
+  });
+
+  it('shows a notification even for a message it cannot read', async () => {
+    await context.grantPermissions(['notifications'], { origin: url('') });
+    await page.goto(url('/'));
+    const cdp = await context.newCDPSession(page);
+    const id = registrationId(cdp);
+    const worker = await registerByHand();
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: url(''),
+      registrationId: await id,
+      data: 'não é JSON',
+    });
+    await eventually(
+      () =>
+        worker.evaluate(() =>
+          (self as unknown as WorkerScope).registration
+            .getNotifications()
+            .then((list) => list.map((n) => [n.title, n.body, (n.data as { url: string }).url])),
+        ),
+      [['Pede Já', 'Seu pedido tem novidades.', '/pedidos']],
+    );
+  });
+});
