@@ -1,6 +1,6 @@
 import paymentMethods from '../../../shared-cases/payment-methods.json';
-import type { Cart } from '../../services/cart/types';
-import type { PaymentMethod } from '../../services/restaurant/types';
+import type { Cart } from '../../model/cart';
+import type { PaymentMethod } from '../../model/restaurant';
 import { paymentOptionsOf } from './CartPaymentMethod';
 
 /** The table of payment methods by kind of order that the server's checkout runs too. */

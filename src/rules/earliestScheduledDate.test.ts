@@ -1,4 +1,4 @@
-import earliestDates from '../../../shared-cases/earliest-scheduled-date.json';
+import earliestDates from '../../shared-cases/earliest-scheduled-date.json';
 import { minimumDeliveryDate } from './deliverySchedule';
 
 /** The table of earliest dates that the server's checkout runs too. */
