@@ -26,7 +26,7 @@ export type Server = FastifyInstance & { ctx: Context };
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
   const storage = await openStorage({ ...settings, cardOf: restaurantCard });
   const app = Fastify({
-    logger: loggerOptions(settings.logger, [settings.adminKey]),
+    logger: loggerOptions(settings.logger, [settings.adminKey, settings.pix.webhookSecret]),
     bodyLimit: settings.bodyLimitBytes,
     ajv: { plugins: [finiteKeyword] },
     routerOptions: {

@@ -3,11 +3,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import { SeededGeocoder, type Geocoder } from './geo/geocoder.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { FcmSender, readServiceAccount } from './push/fcm.ts';
+import { ApiPixProvider } from './pix/apiPix.ts';
+import { EmbeddedPixProvider } from './pix/embedded.ts';
+import type { PixProvider } from './pix/provider.ts';
 import { PushHub } from './push/hub.ts';
 import { RestaurantFeed } from './push/restaurantFeed.ts';
 import type { Settings } from './settings.ts';
 import type { OrderStore } from './storage/orders.ts';
 import type { LimitStore } from './storage/limits.ts';
+import type { PixStore } from './storage/pix.ts';
 import type { Storage } from './storage/index.ts';
 import type { PushStore } from './storage/push.ts';
 import type { RestaurantStore } from './storage/restaurants.ts';
@@ -32,6 +36,9 @@ export interface Context {
   geocoder: Geocoder;
   mailer: Mailer;
   limits: LimitStore;
+  pix: PixStore;
+  pixProvider: PixProvider;
+  log: FastifyBaseLogger;
   nowMs: () => number;
   /** Address the server listens on, for links in e-mails when no public address is set. */
   listenUrl: () => string;
@@ -40,6 +47,7 @@ export interface Context {
 export interface ContextOptions {
   geocoder?: Geocoder;
   mailer?: Mailer;
+  pixProvider?: PixProvider;
 }
 
 /** The services every route and rule is handed, built once per server. */
@@ -78,7 +86,17 @@ export function createContext(
         ? new SmtpMailer(settings.smtp)
         : new OutboxMailer(path.join(settings.dataDir, 'outbox'), settings.now)),
     limits: storage.limits,
+    pix: storage.pix,
+    pixProvider: options.pixProvider ?? pixProviderOf(settings, nowMs),
+    log,
     nowMs,
     listenUrl,
   };
+}
+
+function pixProviderOf(settings: Settings, nowMs: () => number): PixProvider {
+  const p = settings.pix;
+  return p.provider === 'api' && p.api
+    ? new ApiPixProvider(p.api, p.merchant, nowMs)
+    : new EmbeddedPixProvider(p.locationBase, p.merchant, nowMs);
 }

@@ -1,9 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
+import { sweepExpiredCharges } from './domain/pix.ts';
+import { ApiPixProvider } from './pix/apiPix.ts';
 
 /** Open event streams end before the listener closes; storage closes last. */
 export function registerLifecycle(app: FastifyInstance, ctx: Context): void {
+  // Waiting orders whose charge ran out are cancelled at start (what ran out while the server was
+  // down) and then every few seconds; the database says what is due, so a restart loses nothing.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    sweeping = sweeping
+      .then(() => sweepExpiredCharges(ctx))
+      .catch((err: Error) => ctx.log.error({ err: err.message }, 'Pix expiry sweep failed'));
+    return sweeping;
+  };
+  let stopSweeper = () => {};
+  app.addHook('onReady', async () => {
+    await sweep();
+    stopSweeper = ctx.settings.every(ctx.settings.pix.sweepSeconds * 1000, () => void sweep());
+    const webhookUrl = ctx.settings.pix.api?.webhookUrl;
+    if (ctx.pixProvider instanceof ApiPixProvider && webhookUrl) {
+      const url = `${webhookUrl.replace(/\/+$/, '')}/${ctx.settings.pix.webhookSecret}`;
+      await ctx.pixProvider
+        .registerWebhook(url)
+        .catch((err: Error) => ctx.log.error({ err: err.message }, 'Pix webhook registration failed'));
+    }
+  });
+  app.addHook('preClose', async () => {
+    stopSweeper();
+    await sweeping;
+  });
   app.addHook('onClose', async () => {
+    if (ctx.pixProvider instanceof ApiPixProvider) ctx.pixProvider.close();
     ctx.hub.closeAll();
     ctx.feed.closeAll();
     await ctx.storage.close();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadPixSettings, type PixSettings } from './pix/settings.ts';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,6 +62,8 @@ export interface Settings {
   /** Push streams opened per client address in the window. */
   streamLimit: { perAddress: number; windowSeconds: number };
   checkoutWindowSeconds: number;
+  /** Pix charges: provider, expiry, receiver, locations and webhooks. */
+  pix: PixSettings;
   bodyLimitBytes: number;
   timeZone: string;
   facebook?: { appId: string; appSecret: string; graphUrl: string };
@@ -227,6 +230,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
       windowSeconds: intEnv(env, 'STREAM_LIMIT_WINDOW_SECONDS', 60),
     },
     checkoutWindowSeconds: intEnv(env, 'CHECKOUT_WINDOW_SECONDS', 120),
+    pix: loadPixSettings(env, {
+      publicUrl: env.PUBLIC_URL || undefined,
+      host: env.HOST || '127.0.0.1',
+      intEnv: (name, fallback) => intEnv(env, name, fallback),
+      secret: (name) => secretFile(dataDir, name).value,
+    }),
     bodyLimitBytes: intEnv(env, 'BODY_LIMIT_BYTES', 100 * 1024),
     timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
     facebook,

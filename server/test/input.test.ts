@@ -60,7 +60,7 @@ const CHECKOUT_CASES: [string, string, unknown, string][] = [
   ['latitude off the globe', 'address.location.lat', 91, 'body/address/location/lat'],
   ['CEP too long', 'address.zipcode', '01310-100-0', 'body/address/zipcode'],
   ['no payment', 'payment', undefined, 'body'],
-  ['unknown payment method', 'payment.method', 'pix', 'body/payment/method'],
+  ['unknown payment method', 'payment.method', 'boleto', 'body/payment/method'],
   ['negative cash', 'payment.cash', -1, 'body/payment/cash'],
   ['document with letters', 'payment.document', '123abc', 'body/payment/document'],
 ];

@@ -167,7 +167,11 @@ export function prepareOrder(
   }
 
   const pay = cart.payment;
-  const option = r.paymentOptions.find((o) => o.method === pay.method);
+  // Pix is received by the platform, for every restaurant; the others as each restaurant takes them.
+  const option =
+    pay.method === 'pix'
+      ? { method: pay.method, flags: [] }
+      : r.paymentOptions.find((o) => o.method === pay.method);
   if (!option || !methodAllowed(pay.method, type)) {
     return refuse('payment-method-not-accepted', 'O restaurante não aceita esse meio de pagamento');
   }
@@ -204,6 +208,7 @@ export function prepareOrder(
   return {
     ok: true,
     order: {
+      status: pay.method === 'pix' ? 'awaiting-payment' : 'pendent',
       userId,
       restaurantId: r.id,
       shippingType: type,

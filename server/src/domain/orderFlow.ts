@@ -14,12 +14,14 @@ const FLOW: Record<AdminAction, { from: OrderStatus[]; to: OrderStatus }> = {
 };
 
 const MESSAGES: Record<OrderStatus, string> = {
+  'awaiting-payment': 'Seu pedido aguarda o pagamento.',
   pendent: 'Seu pedido foi recebido.',
   finished: 'O restaurante aceitou seu pedido.',
   refused: 'O restaurante recusou seu pedido.',
   shipped: 'Seu pedido saiu para entrega.',
   delivered: 'Seu pedido foi entregue. Bom apetite!',
   'not-delivered': 'Seu pedido foi marcado como não entregue.',
+  cancelled: 'Seu pedido foi cancelado.',
 };
 
 /** Tells the owner's devices that the order changed; the app opens the order from this message. */

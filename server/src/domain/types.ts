@@ -1,17 +1,26 @@
 export type ShippingType = 'delivery' | 'parcel';
 export const SHIPPING_TYPES: ShippingType[] = ['delivery', 'parcel'];
 
-export type PaymentMethod = 'credit_card' | 'debit_card' | 'meal_ticket' | 'bank_transfer' | 'cash';
+export type PaymentMethod =
+  'credit_card' | 'debit_card' | 'meal_ticket' | 'bank_transfer' | 'cash' | 'pix';
 export const PAYMENT_METHODS: PaymentMethod[] = [
   'credit_card',
   'debit_card',
   'meal_ticket',
   'bank_transfer',
   'cash',
+  'pix',
 ];
 
 export type OrderStatus =
-  'pendent' | 'finished' | 'refused' | 'shipped' | 'delivered' | 'not-delivered';
+  | 'awaiting-payment'
+  | 'pendent'
+  | 'finished'
+  | 'refused'
+  | 'shipped'
+  | 'delivered'
+  | 'not-delivered'
+  | 'cancelled';
 
 export interface LatLng {
   lat: number;

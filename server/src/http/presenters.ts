@@ -2,7 +2,10 @@ import { roundKm } from '../domain/geo.ts';
 import { restaurantZone } from '../domain/isOpened.ts';
 import { toReais } from '../domain/money.ts';
 import type { ProductRow, RestaurantRow } from '../domain/types.ts';
+import type { ChargeView } from '../domain/pix.ts';
+import { valorOf } from '../pix/txid.ts';
 import type { StoredOrder } from '../storage/orders.ts';
+import type { StoredCharge } from '../storage/pix.ts';
 
 export const restaurantImage = (base: string, id: number) =>
   `${base}/api/v1/images/restaurants/${id}.svg`;
@@ -119,5 +122,33 @@ export function orderRecord(o: StoredOrder, r: RestaurantRow | undefined, base: 
     paymentMethod: o.payment.method,
     payment: o.payment,
     askDelivered: o.askDelivered,
+  };
+}
+
+/** A Pix charge as the app reads it: the code, its deadline and the server's own time. */
+export function pixAnswer(c: ChargeView) {
+  return {
+    txid: c.txid,
+    pixStatus: c.status,
+    pixCopiaECola: c.pixCopiaECola,
+    location: c.location,
+    amount: toReais(c.amountCents),
+    expiresAt: c.expiresAt,
+    now: c.now,
+  };
+}
+
+/** What a payer's bank reads at an embedded charge's location (the API Pix's charge payload). */
+export function locationPayload(c: StoredCharge, nowMs: number) {
+  return {
+    revisao: c.revision,
+    calendario: {
+      criacao: new Date(c.createdMs).toISOString(),
+      apresentacao: new Date(nowMs).toISOString(),
+      expiracao: c.expiresSeconds,
+    },
+    txid: c.txid,
+    status: c.status,
+    valor: { original: valorOf(c.amountCents) },
   };
 }

@@ -4,6 +4,7 @@ import { safeEqual } from '../auth/secrets.ts';
 import { Refusal, notFound } from '../domain/refusal.ts';
 import { requestBaseUrl } from '../http/requestBase.ts';
 import { adminChange, type AdminAction } from '../domain/orderFlow.ts';
+import { orderByNumber, payEmbeddedCharge } from '../domain/pix.ts';
 import { orderRecord } from '../http/presenters.ts';
 import * as s from '../http/schemas.ts';
 
@@ -31,7 +32,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
           properties: {
             status: {
               type: 'string',
-              enum: ['pendent', 'finished', 'refused', 'shipped', 'delivered', 'not-delivered'],
+              enum: [
+                'awaiting-payment',
+                'pendent',
+                'finished',
+                'refused',
+                'shipped',
+                'delivered',
+                'not-delivered',
+                'cancelled',
+              ],
             },
             limit: s.finiteInteger(1, 1000),
           },
@@ -95,6 +105,28 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         ask: req.body?.askDelivered,
       });
       return present(req, o);
+    },
+  );
+
+  // Pays an embedded charge by hand, as a bank would: `order` is the number the customer sees.
+  app.post<{ Body: { order: string; txid?: string } }>(
+    '/pix/pay',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order'],
+          properties: {
+            order: { type: 'string', pattern: '^[0-9]{1,12}$' },
+            txid: { type: 'string', pattern: '^[A-Za-z0-9]{26,35}$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const order = await orderByNumber(ctx, req.body.order);
+      const paid = await payEmbeddedCharge(ctx, order, req.body.txid);
+      return { ...paid, order: await present(req, (await ctx.orders.byId(order.id))!) };
     },
   );
 

@@ -5,6 +5,7 @@ import { adminRoutes } from './admin.ts';
 import { geolocationRoutes } from './geolocation.ts';
 import { imageRoutes } from './images.ts';
 import { orderRoutes } from './orders.ts';
+import { pixRoutes } from './pix.ts';
 import { pushRoutes } from './push.ts';
 import { resetPasswordRoutes } from './resetPassword.ts';
 import { restaurantRoutes } from './restaurants.ts';
@@ -23,6 +24,7 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
       geolocationRoutes(api, ctx);
       restaurantRoutes(api, ctx);
       orderRoutes(api, ctx);
+      await pixRoutes(api, ctx);
       pushRoutes(api, ctx);
       imageRoutes(api, ctx);
       termsRoutes(api);

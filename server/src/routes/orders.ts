@@ -9,7 +9,8 @@ import { badRequest } from '../domain/refusal.ts';
 import { requestBaseUrl } from '../http/requestBase.ts';
 import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
 import { customerAnswer } from '../domain/orderFlow.ts';
-import { orderRecord } from '../http/presenters.ts';
+import { orderRecord, pixAnswer } from '../http/presenters.ts';
+import { chargeForPlacedOrder } from '../domain/pix.ts';
 import * as s from '../http/schemas.ts';
 
 const money = s.finiteNumber(0, 1e7);
@@ -80,7 +81,7 @@ const checkoutBody = {
       properties: {
         method: {
           type: 'string',
-          enum: ['credit_card', 'debit_card', 'meal_ticket', 'bank_transfer', 'cash'],
+          enum: ['credit_card', 'debit_card', 'meal_ticket', 'bank_transfer', 'cash', 'pix'],
         },
         flag: { type: 'string', maxLength: 40 },
         cash: money,
@@ -96,6 +97,7 @@ function placedAnswer(o: StoredOrder) {
   return {
     orderId: o.id,
     code: o.code,
+    status: o.status,
     productPrice: toReais(o.productCents),
     deliveryPrice: toReais(o.deliveryCents),
     totalPrice: toReais(o.totalCents),
@@ -112,8 +114,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     { onRequest: auth, schema: { body: checkoutBody } },
     async (req, reply) => {
       const placed = await placeOrder(ctx, req.userId!, req.body, idempotencyKeyOf(req));
+      const answer = placedAnswer(placed.order);
+      if (placed.order.payment.method !== 'pix') {
+        reply.code(placed.created ? 201 : 200);
+        return answer;
+      }
+      const charge = await chargeForPlacedOrder(ctx, placed.order);
       reply.code(placed.created ? 201 : 200);
-      return placedAnswer(placed.order);
+      return { ...answer, ...pixAnswer(charge) };
     },
   );
 

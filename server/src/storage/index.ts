@@ -3,6 +3,7 @@ import { clientConfig, openPool, withTx } from '../db/postgres.ts';
 import type { RestaurantRow } from '../domain/types.ts';
 import { createLimitStore, type LimitStore } from './limits.ts';
 import { createOrderStore, type OrderStore } from './orders.ts';
+import { createPixStore, type PixStore } from './pix.ts';
 import { createPushStore, type PushStore } from './push.ts';
 import {
   createRestaurantStore,
@@ -17,6 +18,7 @@ import { createStreetStore, type StreetRow, type StreetStore } from './streets.t
 import { createUserStore, type NewUser, type UserStore } from './users.ts';
 import { createPgLimitStore } from './pg/limits.ts';
 import { createPgOrderStore } from './pg/orders.ts';
+import { createPgPixStore } from './pg/pix.ts';
 import { createPgPushStore, listen } from './pg/push.ts';
 import { createPgRestaurantStore } from './pg/restaurants.ts';
 import { createPgSessionStore } from './pg/sessions.ts';
@@ -44,6 +46,7 @@ export interface Storage {
   limits: LimitStore;
   staff: StaffStore;
   restaurantEvents: RestaurantEventStore;
+  pix: PixStore;
   /**
    * Wipes every table and writes `data`, in one transaction; with `onlyIfEmpty`, only when there is
    * no restaurant yet (several instances starting at once seed once). Resolves whether it wrote.
@@ -65,6 +68,8 @@ export interface StorageOptions {
 }
 
 const TABLES = [
+  'pix_payments',
+  'pix_charges',
   'restaurant_events',
   'staff_sessions',
   'staff',
@@ -99,6 +104,7 @@ export function openSqliteStorage(o: StorageOptions): Storage {
     limits: createLimitStore(db, nowMs),
     staff: createStaffStore(db, nowMs),
     restaurantEvents: createRestaurantEventStore(db, nowMs),
+    pix: createPixStore(db, o.now),
   };
   const wipe = db.prepare("DELETE FROM sqlite_sequence WHERE name = 'push_messages'");
   const clear = TABLES.map((t) => db.prepare(`DELETE FROM ${t}`));
@@ -161,6 +167,7 @@ export async function openPgStorage(o: StorageOptions & { databaseUrl: string })
     limits: createPgLimitStore(pool, nowMs),
     staff: createPgStaffStore(pool, nowMs),
     restaurantEvents: createPgRestaurantEventStore(pool, nowMs),
+    pix: createPgPixStore(pool, o.now),
     reseed: (data, onlyIfEmpty = false) =>
       withTx(pool, async (c) => {
         // Instances starting together: the first seeds, the others find restaurants and leave it.

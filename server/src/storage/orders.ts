@@ -23,6 +23,8 @@ export interface NewOrder {
   payment: Payment;
   cartHash: string;
   items: OrderItem[];
+  /** `awaiting-payment` for a Pix order, which reaches the restaurant once paid; `pendent` otherwise. */
+  status?: OrderStatus;
 }
 
 export interface StoredOrder extends Omit<NewOrder, 'items' | 'cartHash'> {
@@ -76,6 +78,10 @@ export interface StatusChange {
   askDelivered: boolean;
 }
 
+/** Orders the restaurant side lists: not those still waiting for, or cancelled without, a payment. */
+export const RESTAURANT_SEES =
+  "status <> 'awaiting-payment' AND NOT (status = 'cancelled' AND status_reason IN ('payment-not-confirmed', 'pix-unavailable'))";
+
 export const toOrder = (
   r: OrderDbRow,
   items: OrderItem[],
@@ -107,7 +113,7 @@ export function createOrderStore(db: Db, now: () => Date) {
   const insert = db.prepare(
     `INSERT INTO orders (code, user_id, restaurant_id, status, shipping_type, shipping_date, shipping_minutes, product_cents,
        delivery_cents, total_cents, address, payment, cart_hash, created_at, created_ms, updated_at)
-     VALUES ('', @userId, @restaurantId, 'pendent', @shippingType, @shippingDate, @shippingMinutes, @productCents,
+     VALUES ('', @userId, @restaurantId, @status, @shippingType, @shippingDate, @shippingMinutes, @productCents,
        @deliveryCents, @totalCents, @address, @payment, @cartHash, @now, @nowMs, @now)`,
   );
   const setCode = db.prepare('UPDATE orders SET code = ? WHERE id = ?');
@@ -132,9 +138,12 @@ export function createOrderStore(db: Db, now: () => Date) {
   const pruneKeys = db.prepare('DELETE FROM idempotency_keys WHERE created_ms <= ?');
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?');
   const byUser = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?');
-  const list = db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?');
+  // The restaurant side never sees an order that was not paid: waiting, or cancelled unpaid.
+  const list = db.prepare(
+    `SELECT * FROM orders WHERE ${RESTAURANT_SEES} ORDER BY id DESC LIMIT ?`,
+  );
   const byRestaurant = db.prepare(
-    `SELECT * FROM orders WHERE restaurant_id = ?
+    `SELECT * FROM orders WHERE restaurant_id = ? AND ${RESTAURANT_SEES}
        AND (status IN ('pendent', 'finished', 'shipped') OR updated_at >= ?)
      ORDER BY id DESC LIMIT ?`,
   );
@@ -176,6 +185,7 @@ export function createOrderStore(db: Db, now: () => Date) {
       const id = Number(
         insert.run({
           ...o,
+          status: o.status ?? 'pendent',
           address: JSON.stringify(o.address),
           payment: JSON.stringify(o.payment),
           now: at.toISOString(),
@@ -195,7 +205,7 @@ export function createOrderStore(db: Db, now: () => Date) {
           it.totalCents,
         ),
       );
-      insertTimeline.run(id, 'pendent', at.toISOString());
+      insertTimeline.run(id, o.status ?? 'pendent', at.toISOString());
       if (key) {
         pruneKeys.run(at.getTime() - key.ttlMs);
         insertKey.run(o.userId, key.key, key.bodyHash, id, at.getTime());

@@ -157,6 +157,13 @@ export function createPixStore(db: Db, now: () => Date) {
          AND n.status = 'ATIVA')
      ORDER BY c.created_ms LIMIT ?`,
   );
+  const toRefund = db.prepare(
+    `UPDATE pix_payments SET outcome = 'refund' WHERE order_id = ? AND outcome = 'released'`,
+  );
+  const owed = db.prepare(
+    `SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM pix_payments
+     WHERE order_id = ? AND outcome IN ('refund', 'wrong-amount') AND refunded_ms IS NULL`,
+  );
   const unpaid = db.prepare(
     `SELECT 1 FROM pix_charges c JOIN orders o ON o.id = c.order_id
      WHERE o.user_id = ? AND o.status = '${AWAITING_PAYMENT}' AND c.status = 'ATIVA' LIMIT 1`,
@@ -210,6 +217,11 @@ export function createPixStore(db: Db, now: () => Date) {
     return done;
   });
 
+  const refund = db.transaction((orderId: number): number => {
+    toRefund.run(orderId);
+    return (owed.get(orderId) as { cents: number }).cents;
+  });
+
   return {
     async insert(c: NewCharge): Promise<void> {
       insert.run({ ...c, nowMs: now().getTime() });
@@ -239,6 +251,8 @@ export function createPixStore(db: Db, now: () => Date) {
     /** Cancels the waiting orders whose newest charge has run out; answers the ids it cancelled. */
     expireDue: async (limit = EXPIRY_BATCH) => expire(limit),
     payments: async (orderId: number) => (paymentsOf.all(orderId) as PaymentDbRow[]).map(toPayment),
+    /** The order's payment that released it is now owed back; answers the cents owed in all. */
+    markForRefund: async (orderId: number) => refund(orderId),
     /** Whether the user has an order still waiting for a Pix payment. */
     hasUnpaidCharge: async (userId: number) => unpaid.get(userId) !== undefined,
   };

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { withTx, type Queryable } from '../../db/postgres.ts';
 import {
+  RESTAURANT_SEES,
   toOrder,
   type IdempotencyKey,
   type NewOrder,
@@ -58,7 +59,7 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
       await c.query<{ id: number }>(
         `INSERT INTO orders (code, user_id, restaurant_id, status, shipping_type, shipping_date, shipping_minutes,
            product_cents, delivery_cents, total_cents, address, payment, cart_hash, created_at, created_ms, updated_at)
-         VALUES ('', $1, $2, 'pendent', $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $12) RETURNING id`,
+         VALUES ('', $1, $2, $14, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $12) RETURNING id`,
         [
           o.userId,
           o.restaurantId,
@@ -73,6 +74,7 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
           o.cartHash,
           at.toISOString(),
           at.getTime(),
+          o.status ?? 'pendent',
         ],
       )
     ).rows[0].id;
@@ -94,7 +96,7 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
     );
     await c.query('INSERT INTO order_timeline (order_id, status, created_at) VALUES ($1, $2, $3)', [
       id,
-      'pendent',
+      o.status ?? 'pendent',
       at.toISOString(),
     ]);
     return id;
@@ -156,7 +158,7 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
         q,
         (
           await q.query<OrderDbRow>(
-            `SELECT * FROM orders WHERE restaurant_id = $1
+            `SELECT * FROM orders WHERE restaurant_id = $1 AND ${RESTAURANT_SEES}
                AND (status IN ('pendent', 'finished', 'shipped') OR updated_at >= $2)
              ORDER BY id DESC LIMIT $3`,
             [restaurantId, endedSince, limit],
@@ -171,7 +173,10 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
               'SELECT * FROM orders WHERE status = $1 ORDER BY id DESC LIMIT $2',
               [status, limit],
             )
-          : await q.query<OrderDbRow>('SELECT * FROM orders ORDER BY id DESC LIMIT $1', [limit])
+          : await q.query<OrderDbRow>(
+              `SELECT * FROM orders WHERE ${RESTAURANT_SEES} ORDER BY id DESC LIMIT $1`,
+              [limit],
+            )
         ).rows,
       ),
     change: (id, from, to) =>

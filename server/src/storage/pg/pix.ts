@@ -140,6 +140,19 @@ export function createPgPixStore(q: Queryable, now: () => Date): PixStore {
           [orderId],
         )
       ).rows.map(toPayment),
+    markForRefund: (orderId) =>
+      withTx(q, async (c) => {
+        await c.query(
+          `UPDATE pix_payments SET outcome = 'refund' WHERE order_id = $1 AND outcome = 'released'`,
+          [orderId],
+        );
+        const r = await c.query<{ cents: number }>(
+          `SELECT COALESCE(SUM(amount_cents), 0)::int AS cents FROM pix_payments
+           WHERE order_id = $1 AND outcome IN ('refund', 'wrong-amount') AND refunded_ms IS NULL`,
+          [orderId],
+        );
+        return r.rows[0].cents;
+      }),
     async hasUnpaidCharge(userId) {
       const r = await q.query(
         `SELECT 1 FROM pix_charges c JOIN orders o ON o.id = c.order_id
