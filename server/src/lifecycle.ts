@@ -23,7 +23,9 @@ export function registerLifecycle(app: FastifyInstance, ctx: Context): void {
       const url = `${webhookUrl.replace(/\/+$/, '')}/${ctx.settings.pix.webhookSecret}`;
       await ctx.pixProvider
         .registerWebhook(url)
-        .catch((err: Error) => ctx.log.error({ err: err.message }, 'Pix webhook registration failed'));
+        .catch((err: Error) =>
+          ctx.log.error({ err: err.message }, 'Pix webhook registration failed'),
+        );
     }
   });
   app.addHook('preClose', async () => {

@@ -4,7 +4,8 @@ import { SERVER_ROOT } from '../settings.ts';
 
 /** The restaurant side on the command line; it talks to the running server so that pushes go out. */
 const USAGE = `Uso: npm run admin -- <comando>
-  orders [status]          lista os pedidos (status: pendent, finished, refused, shipped, delivered, not-delivered)
+  orders [status]          lista os pedidos (status: awaiting-payment, pendent, finished, refused, shipped,
+                           delivered, not-delivered, cancelled; sem status, só os que o restaurante vê)
   show <id>                mostra um pedido
   accept <id>              aceita um pedido pendente
   refuse <id> [motivo]     recusa um pedido
@@ -12,6 +13,8 @@ const USAGE = `Uso: npm run admin -- <comando>
   deliver <id>             marca como entregue
   not-delivered <id>       marca como não entregue
   today-open <id> <sim|nao|auto>   abre/fecha o restaurante hoje (auto: segue o horário)
+  pay <número> [txid]      paga o Pix de um pedido (o número que o cliente vê, ex.: 1001; ou o id)
+                           como um banco faria; só com o provedor Pix embutido
   broadcast <título> <texto>       envia uma notificação ao tópico "all"
 Ambiente: ADMIN_URL (padrão http://HOST:PORT), ADMIN_KEY (padrão: o arquivo admin-key da pasta de dados)`;
 
@@ -137,6 +140,25 @@ switch (command) {
     }
     await call('POST', `/restaurants/${id(args[0])}/today-is-open`, { todayIsOpen: value });
     console.log('Feito.');
+    break;
+  }
+  case 'pay': {
+    if (!args[0] || !/^\d+$/.test(args[0])) {
+      console.error(USAGE);
+      process.exit(2);
+    }
+    const paid = (await call('POST', '/pix/pay', {
+      order: args[0],
+      ...(args[1] ? { txid: args[1] } : {}),
+    })) as { outcome: string; endToEndId: string; order: Order };
+    const outcomes: Record<string, string> = {
+      released: 'Pagamento confirmado: o pedido foi enviado ao restaurante.',
+      refund: 'Pagamento registrado para devolução (o pedido já estava pago ou não aguarda mais).',
+      'wrong-amount': 'Valor diferente do cobrado: registrado para devolução.',
+      replay: 'Este pagamento já tinha sido registrado.',
+    };
+    console.log(`${outcomes[paid.outcome] ?? paid.outcome}  (endToEndId ${paid.endToEndId})`);
+    show(paid.order);
     break;
   }
   case 'broadcast':

@@ -1,6 +1,7 @@
 import type { Context } from '../context.ts';
 import { locate } from '../geo/geocoder.ts';
 import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
+import { AWAITING_PAYMENT } from '../storage/pix.ts';
 import { prepareOrder, type CartInput } from './checkout.ts';
 import { haversineKm } from './geo.ts';
 import { badRequest, notFound, Refusal } from './refusal.ts';
@@ -68,8 +69,10 @@ export async function placeOrder(
     key,
   );
   if (placed.conflict) throw keyConflict();
-  // A new order goes straight to the restaurant's panel.
-  if (placed.created) await ctx.feed.record(result.order.restaurantId, 'order', placed.id);
+  // A new order goes straight to the restaurant's panel; a Pix order once it is paid.
+  if (placed.created && result.order.status !== AWAITING_PAYMENT) {
+    await ctx.feed.record(result.order.restaurantId, 'order', placed.id);
+  }
   return { order: (await ctx.orders.byId(placed.id))!, created: placed.created };
 }
 

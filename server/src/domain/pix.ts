@@ -4,6 +4,7 @@ import { PixProviderError } from '../pix/provider.ts';
 import { newTxid } from '../pix/txid.ts';
 import {
   AWAITING_PAYMENT,
+  PAYMENT_NOT_CONFIRMED,
   type IncomingPayment,
   type Settlement,
   type StoredCharge,
@@ -26,6 +27,13 @@ export interface ChargeView {
 
 export const PAID_TEXT = 'Pagamento confirmado! Seu pedido foi enviado ao restaurante.';
 export const EXPIRED_TEXT = 'Pagamento não confirmado. O pedido foi cancelado.';
+
+/** A Pix order reaches the restaurant once paid: never while waiting, nor when it ended unpaid. */
+export function seenByRestaurant(o: { status: string; statusReason: string | null }): boolean {
+  if (o.status === AWAITING_PAYMENT) return false;
+  return !(o.status === 'cancelled' && UNPAID_REASONS.has(o.statusReason ?? ''));
+}
+const UNPAID_REASONS = new Set([PAYMENT_NOT_CONFIRMED, 'pix-unavailable']);
 
 const expiresMs = (c: StoredCharge) => c.createdMs + c.expiresSeconds * 1000;
 
@@ -181,7 +189,9 @@ export async function receivePayments(
       continue;
     }
     const o = await ctx.orders.byId(s.orderId!);
-    if (o) await notify(ctx, o, PAID_TEXT);
+    if (!o) continue;
+    await ctx.feed.record(o.restaurantId, 'order', o.id);
+    await notify(ctx, o, PAID_TEXT);
   }
   return out;
 }
@@ -230,7 +240,11 @@ export async function payEmbeddedCharge(
   txid?: string,
 ): Promise<{ endToEndId: string; txid: string; outcome: Settlement['outcome'] }> {
   if (ctx.pixProvider.name !== 'embedded') {
-    throw new Refusal(409, 'pix-provider-not-embedded', 'Só o provedor Pix embutido aceita pagamento manual');
+    throw new Refusal(
+      409,
+      'pix-provider-not-embedded',
+      'Só o provedor Pix embutido aceita pagamento manual',
+    );
   }
   const charges = await ctx.pix.ofOrder(order.id);
   const c = txid ? charges.find((x) => x.txid === txid) : charges[0];

@@ -5,6 +5,7 @@ import { randomToken } from '../auth/secrets.ts';
 import { issueStaffToken } from '../auth/staffGuard.ts';
 import type { LimitRule } from '../storage/limits.ts';
 import type { StoredOrder } from '../storage/orders.ts';
+import { seenByRestaurant } from './pix.ts';
 import type { StaffRow } from '../storage/staff.ts';
 import { badRequest, notFound } from './refusal.ts';
 
@@ -104,7 +105,9 @@ export async function restaurantOrder(
   id: number,
 ): Promise<StoredOrder> {
   const o = await ctx.orders.byId(id);
-  if (!o || o.restaurantId !== restaurantId) throw notFound('Pedido não encontrado');
+  if (!o || o.restaurantId !== restaurantId || !seenByRestaurant(o)) {
+    throw notFound('Pedido não encontrado');
+  }
   return o;
 }
 

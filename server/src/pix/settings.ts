@@ -22,7 +22,8 @@ export interface PixSettings {
 const LOCATION_PATH = '/api/v1/pix/loc';
 // A location is at most 77 characters and an embedded one ends in "/" and a 25-character id.
 const MAX_LOCATION_BASE = 77 - 26;
-const LOCATION_BASE = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+(?:\/[\w.~-]+)*$/i;
+const LOCATION_BASE =
+  /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+(?:\/[\w.~-]+)*$/i;
 
 /**
  * Where payers' banks read embedded charges. A BR Code's location has no scheme and no port (read
@@ -63,9 +64,10 @@ export function loadPixSettings(
   }
   const sweepSeconds = o.intEnv('PIX_SWEEP_SECONDS', 10);
   if (sweepSeconds < 1) throw new Error('PIX_SWEEP_SECONDS deve ser pelo menos 1');
-  const locationBase = (
-    env.PIX_LOCATION_BASE || defaultLocationBase(o.publicUrl, o.host)
-  ).replace(/\/+$/, '');
+  const locationBase = (env.PIX_LOCATION_BASE || defaultLocationBase(o.publicUrl, o.host)).replace(
+    /\/+$/,
+    '',
+  );
   if (!LOCATION_BASE.test(locationBase) || locationBase.length > MAX_LOCATION_BASE) {
     throw new Error(
       `PIX_LOCATION_BASE deve ser host e caminho, sem https:// nem porta, com até ${MAX_LOCATION_BASE} caracteres`,

@@ -98,7 +98,10 @@ export async function pixRoutes(app: FastifyInstance, ctx: Context): Promise<voi
     hooks.post('/pix/webhook/embedded', async (req: FastifyRequest, reply) => {
       if (ctx.settings.pix.provider !== 'embedded') throw notFound();
       const raw = req.body as Buffer;
-      if (!Buffer.isBuffer(raw) || !isSignedBy(ctx.settings.pix.webhookSecret, raw, req.headers[SIGNATURE_HEADER])) {
+      if (
+        !Buffer.isBuffer(raw) ||
+        !isSignedBy(ctx.settings.pix.webhookSecret, raw, req.headers[SIGNATURE_HEADER])
+      ) {
         throw new Refusal(401, 'invalid-signature', 'Assinatura da notificação inválida');
       }
       await receivePayments(ctx, claimsOf(raw));
@@ -107,20 +110,17 @@ export async function pixRoutes(app: FastifyInstance, ctx: Context): Promise<voi
 
     // A real provider posts to the registered address plus "/pix", behind mutual TLS at the proxy;
     // the secret in the path names this server, and every claim is read back from the provider.
-    hooks.post<{ Params: { secret: string } }>(
-      '/pix/webhook/:secret/pix',
-      async (req, reply) => {
-        if (
-          ctx.settings.pix.provider !== 'api' ||
-          !safeEqual(req.params.secret, ctx.settings.pix.webhookSecret)
-        ) {
-          throw notFound();
-        }
-        const raw = req.body as Buffer;
-        if (!Buffer.isBuffer(raw)) throw badRequest('invalid-request', 'Corpo JSON esperado');
-        await receivePayments(ctx, claimsOf(raw));
-        return reply.code(200).send({ success: true });
-      },
-    );
+    hooks.post<{ Params: { secret: string } }>('/pix/webhook/:secret/pix', async (req, reply) => {
+      if (
+        ctx.settings.pix.provider !== 'api' ||
+        !safeEqual(req.params.secret, ctx.settings.pix.webhookSecret)
+      ) {
+        throw notFound();
+      }
+      const raw = req.body as Buffer;
+      if (!Buffer.isBuffer(raw)) throw badRequest('invalid-request', 'Corpo JSON esperado');
+      await receivePayments(ctx, claimsOf(raw));
+      return reply.code(200).send({ success: true });
+    });
   });
 }

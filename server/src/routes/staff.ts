@@ -17,6 +17,7 @@ import { orderRecord } from '../http/presenters.ts';
 import { requestBaseUrl } from '../http/requestBase.ts';
 import * as s from '../http/schemas.ts';
 import type { StoredOrder } from '../storage/orders.ts';
+import { seenByRestaurant } from '../domain/pix.ts';
 
 /** A stream also reads the log this often, for what other instances wrote. */
 const STREAM_POLL_MS = 2000;
@@ -258,7 +259,7 @@ async function streamEvents(ctx: Context, res: ServerResponse, o: StreamOptions)
       if (latestOf.get(e.kind === 'order' ? `o${e.orderId}` : 'r') !== i) continue;
       if (e.kind === 'order' && e.orderId !== null) {
         const order = await ctx.orders.byId(e.orderId);
-        if (!order || order.restaurantId !== o.restaurantId) continue;
+        if (!order || order.restaurantId !== o.restaurantId || !seenByRestaurant(order)) continue;
         write(
           `id: ${e.id}\nevent: order\ndata: ${JSON.stringify({ order: await o.present(order) })}\n\n`,
         );

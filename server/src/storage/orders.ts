@@ -139,9 +139,7 @@ export function createOrderStore(db: Db, now: () => Date) {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?');
   const byUser = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?');
   // The restaurant side never sees an order that was not paid: waiting, or cancelled unpaid.
-  const list = db.prepare(
-    `SELECT * FROM orders WHERE ${RESTAURANT_SEES} ORDER BY id DESC LIMIT ?`,
-  );
+  const list = db.prepare(`SELECT * FROM orders WHERE ${RESTAURANT_SEES} ORDER BY id DESC LIMIT ?`);
   const byRestaurant = db.prepare(
     `SELECT * FROM orders WHERE restaurant_id = ? AND ${RESTAURANT_SEES}
        AND (status IN ('pendent', 'finished', 'shipped') OR updated_at >= ?)

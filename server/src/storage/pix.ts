@@ -128,7 +128,8 @@ export function createPixStore(db: Db, now: () => Date) {
   const byTxid = db.prepare('SELECT * FROM pix_charges WHERE txid = ?');
   const byLocId = db.prepare('SELECT * FROM pix_charges WHERE loc_id = ?');
   const ofOrder = db.prepare(
-    'SELECT * FROM pix_charges WHERE order_id = ? ORDER BY created_ms DESC, rowid DESC',
+    `SELECT * FROM pix_charges WHERE order_id = ?
+     ORDER BY status = 'ATIVA' DESC, created_ms DESC, rowid DESC`,
   );
   const setStatus = db.prepare(
     `UPDATE pix_charges SET status = @status, revision = revision + 1, updated_ms = @nowMs
@@ -234,7 +235,7 @@ export function createPixStore(db: Db, now: () => Date) {
       const r = byLocId.get(locId) as ChargeDbRow | undefined;
       return r && toCharge(r);
     },
-    /** Newest first. */
+    /** The active charge first, then the newest. */
     ofOrder: async (orderId: number) => (ofOrder.all(orderId) as ChargeDbRow[]).map(toCharge),
     /** Marks an active charge removed; false when it was no longer active. */
     async remove(txid: string, status: RemovedStatus = 'REMOVIDA_PELO_USUARIO_RECEBEDOR') {

@@ -63,7 +63,8 @@ export function createPgPixStore(q: Queryable, now: () => Date): PixStore {
     ofOrder: async (orderId) =>
       (
         await q.query<ChargeDbRow>(
-          'SELECT * FROM pix_charges WHERE order_id = $1 ORDER BY created_ms DESC, txid DESC',
+          `SELECT * FROM pix_charges WHERE order_id = $1
+           ORDER BY status = 'ATIVA' DESC, created_ms DESC, updated_ms DESC`,
           [orderId],
         )
       ).rows.map(toCharge),
