@@ -11,7 +11,13 @@ const zoneSensitiveTests = [
 ];
 const steps = [
   ['typecheck', () => run(bin('tsc'), ['--noEmit'])],
-  ['lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
+  [
+    'lint',
+    () => {
+      run(bin('eslint'), ['.', '--max-warnings', '0']);
+      run('node', [join(root, 'scripts', 'floor-plan.mjs')]);
+    },
+  ],
   ['format', () => run(bin('prettier'), ['--check', '.'])],
   ['unit tests', () => run(bin('jest'), ['--ci'])],
   [

@@ -4,7 +4,7 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { Component } from 'react';
+import { Component, type ComponentType } from 'react';
 import type { Observable, Unsubscribable } from 'rxjs';
 import { runAfterInteractions } from '../platform/interactions/interactions';
 import { alertError } from '../services/log/alert';
@@ -14,6 +14,8 @@ import type { RouteName, RouteParams as RouteParamList, RouteStep } from '../nav
 
 export type RouteParams = Record<string, unknown>;
 export type ScreenNavigation = NavigationProp<ParamListBase>;
+
+export type ScreenComponent = ComponentType<ScreenProps>;
 
 export interface ScreenProps {
   /** Given by the navigator to screens; a piece inside a screen gets its screen's handle. */

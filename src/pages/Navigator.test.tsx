@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 import { BaseComponent } from '../components/BaseComponent';
 import { currentRoute, Navigator, type NavigationStateTree } from './Navigator';
-import type { RouteTable } from './routes';
+import type { RouteTable } from './screens';
 
 const shown = new Set<BaseComponent>();
 const welcomePage = () => [...shown].find((page) => page instanceof TestWelcomePage);

@@ -18,13 +18,8 @@ import { keyboardFocus } from '../platform/focus/focus';
 import { variables } from '../theme/variables';
 import { documentTitle, linking, linkingStarted, showDocumentTitle } from './linking';
 import { INITIAL_ROUTE, type RouteName, tabContainerRoutes } from '../navigation/routes';
-import {
-  routes as appRoutes,
-  type RouteTable,
-  type ScreenComponent,
-  type TabDefinition,
-  tabs,
-} from './routes';
+import type { ScreenComponent } from '../components/BaseComponent';
+import { routes as appRoutes, type RouteTable, type TabDefinition, tabs } from './screens';
 
 /** A navigation state as React Navigation reports it (nested states are partial). */
 export interface NavigationStateTree {

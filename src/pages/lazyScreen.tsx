@@ -1,8 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { EmptyMessage } from '../components/messages/EmptyMessage';
 import { variables } from '../theme/variables';
-import { BaseComponent, type ScreenProps } from '../components/BaseComponent';
-import type { ScreenComponent } from './routes';
+import { BaseComponent, type ScreenComponent, type ScreenProps } from '../components/BaseComponent';
 
 /** Code fetched once, on first use, and shared by whoever asks for it afterwards. */
 export interface Chunk<M> {

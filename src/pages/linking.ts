@@ -10,32 +10,16 @@ import {
 import Constants from 'expo-constants';
 import { Linking, Platform } from 'react-native';
 import { INITIAL_ROUTE, tabContainerRoutes, tabStacks, type RouteName } from '../navigation/routes';
+import { routeNames, type ScreenEntry, screenOf, screens, tabs } from './screens';
+import { type LinkedRoute, setStartLinkReader } from './welcome/startLink';
+
+export { linkedStart } from './welcome/startLink';
 
 /** The product's name, first in every page title. */
 export const PRODUCT_NAME = 'Pede Já';
 
-/** What a screen's page title says after the product's name. */
-export const screenTitles: Readonly<Record<string, string>> = {
-  Home: 'Restaurantes',
-  Search: 'Restaurantes',
-  RestaurantDetails: 'Restaurante',
-  CartAdd: 'Adicionar ao carrinho',
-  Cart: 'Carrinho',
-  Orders: 'Pedidos',
-  OrderDetails: 'Pedido',
-  Account: 'Conta',
-  AccountLogin: 'Entrar',
-  AccountEdit: 'Editar conta',
-  AccountPassword: 'Alterar senha',
-  SearchAddress: 'Endereço de entrega',
-  CartAddress: 'Endereço de entrega',
-  CartPayment: 'Pagamento',
-  CartCheckout: 'Revisão do pedido',
-  CartSuccess: 'Pedido realizado',
-};
-
 export function documentTitle(routeName: string | undefined): string {
-  const title = routeName ? screenTitles[routeName] : undefined;
+  const title = routeName ? screenOf(routeName)?.title : undefined;
   return title ? `${PRODUCT_NAME} - ${title}` : PRODUCT_NAME;
 }
 
@@ -48,68 +32,39 @@ export function showDocumentTitle(routeName: string | undefined): void {
 }
 
 type Params = Record<string, unknown>;
-type PathParams = (params: Params) => Params;
 
-/** The id a route parameter carries, whether it is the id itself or a record holding one. */
-const idOf = (value: unknown): unknown =>
-  value !== null && typeof value === 'object' ? (value as { id?: unknown }).id : value;
-
-/**
- * Screens are opened with whole records (a restaurant, a product, the placed order); an address
- * carries ids only, and the screen opened from one loads the rest.
- */
-const pathParams: Readonly<Partial<Record<string, PathParams>>> = {
-  RestaurantDetails: (params) => ({ id: idOf(params.restaurant ?? params.id) }),
-  CartAdd: (params) => ({
-    restaurantId: idOf(params.restaurant) ?? params.restaurantId,
-    id: idOf(params.product ?? params.id),
-  }),
-  OrderDetails: (params) => ({ id: params.id }),
-  CartSuccess: (params) => {
-    const cart = params.cart as { orderId?: unknown } | undefined;
-    return { id: cart?.orderId ?? params.id };
-  },
-};
+/** Paths by route name, nested for the navigators inside a route. */
+interface PathTree {
+  [route: string]: string | { initialRouteName?: string; screens: PathTree };
+}
 
 /** The tab container's paths; the four root routes that show it share them. */
-const tabScreens = {
-  Search: {
-    initialRouteName: 'Search',
-    screens: {
-      Search: '',
-      RestaurantDetails: 'restaurante/:id',
-      CartAdd: 'restaurante/:restaurantId/produto/:id',
-    },
-  },
-  Cart: { initialRouteName: 'Cart', screens: { Cart: 'carrinho' } },
-  Orders: { initialRouteName: 'Orders', screens: { Orders: 'pedidos' } },
-  Account: 'conta',
-};
+function tabScreens(): PathTree {
+  const config: PathTree = {};
+  for (const { name, stack } of tabs) {
+    if (!stack) {
+      config[name] = screens[name as 'Account'].path ?? '';
+      continue;
+    }
+    const stackScreens: Record<string, string> = {};
+    for (const route of routeNames) {
+      const { stack: where, path } = screens[route] as ScreenEntry<RouteName>;
+      if (where === stack && path !== undefined) stackScreens[route] = path;
+    }
+    config[name] = { initialRouteName: name, screens: stackScreens };
+  }
+  return config;
+}
 
-/** Every screen's Portuguese path; screens not built yet are simply never matched. */
-export const linkingScreens = {
-  Home: { screens: tabScreens },
-  SearchAddress: 'endereco',
-  AccountLogin: 'entrar',
-  AccountEdit: 'conta/editar',
-  AccountPassword: 'conta/senha',
-  CartAddress: 'carrinho/endereco',
-  CartPayment: 'carrinho/pagamento',
-  CartCheckout: 'carrinho/revisao',
-  CartSuccess: 'pedidos/:id/realizado',
-  OrderDetails: 'pedidos/:id',
-};
-
-/** The tab shown below a full-screen flow opened from its address, so back has a place to go. */
-const tabBelow: Readonly<Record<string, string>> = {
-  CartAddress: 'Cart',
-  CartPayment: 'Cart',
-  CartCheckout: 'Cart',
-  CartSuccess: 'Orders',
-  OrderDetails: 'Orders',
-  AccountEdit: 'Account',
-  AccountPassword: 'Account',
-};
+/** Every screen's Portuguese path: the tab container's, then the root stack's. */
+export function linkingScreens(): PathTree {
+  const config: PathTree = { Home: { screens: tabScreens() } };
+  for (const route of routeNames) {
+    const { stack, path } = screens[route] as ScreenEntry<RouteName>;
+    if (stack === 'root' && path !== undefined) config[route] = path;
+  }
+  return config;
+}
 
 /** The shape shared by full and partial navigation states, as far as addresses need it. */
 interface AnyRoute {
@@ -137,8 +92,8 @@ function asHome(route: AnyRoute): AnyRoute {
 /** Keeps only the ids a path shows, down the whole tree. */
 function withPathParams(state: AnyState): AnyState {
   const routes = state.routes.map((route) => {
-    const toPath = pathParams[route.name];
-    const params = toPath && route.params ? toPath(route.params as Params) : undefined;
+    const toPath = screenOf(route.name)?.pathIds as ((params: object) => Params) | undefined;
+    const params = toPath && route.params ? toPath(route.params) : undefined;
     return {
       ...route,
       params: toPath ? params : undefined,
@@ -190,20 +145,11 @@ export function getStateFromPath(
   const top = state.routes[state.routes.length - 1];
   const routes: AnyRoute[] = [...state.routes];
   if (routes.length === 1 && top.name !== 'Home') {
-    routes.unshift({ name: 'Home', state: { routes: [{ name: tabBelow[top.name] ?? 'Search' }] } });
+    const below = screenOf(top.name)?.tabBelow ?? 'Search';
+    routes.unshift({ name: 'Home', state: { routes: [{ name: below }] } });
   }
   if (starting) routes.unshift({ name: INITIAL_ROUTE });
   return { ...state, routes, index: routes.length - 1 } as unknown as PartialState<NavigationState>;
-}
-
-/**
- * The routes a start-up address put above the welcome screen, or null when the app was started
- * without one; the welcome screen then chooses the first route itself.
- */
-export function linkedStart(navigationState: FullOrPartial | undefined): AnyRoute[] | null {
-  const state = navigationState as unknown as AnyState | undefined;
-  if (!state || state.routes[0]?.name !== INITIAL_ROUTE || state.routes.length < 2) return null;
-  return state.routes.slice(1);
 }
 
 const scheme = Constants.expoConfig?.scheme;
@@ -218,13 +164,13 @@ export const linking: LinkingOptions<ParamListBase> = {
   // (startLinkRoutes); links that arrive later are followed by the navigation container.
   getInitialURL: () => null,
   // Nested maps need per-screen param types; the routes here are typed by name only.
-  config: { screens: linkingScreens as unknown as PathConfigMap<ParamListBase> },
+  config: { screens: linkingScreens() as PathConfigMap<ParamListBase> },
   getStateFromPath,
   getPathFromState,
 };
 
 /** On a phone, the routes of the deep link that started the app, with their tab below; or null. */
-export async function startLinkRoutes(): Promise<AnyRoute[] | null> {
+export async function startLinkRoutes(): Promise<LinkedRoute[] | null> {
   if (Platform.OS === 'web') return null;
   const url = await Linking.getInitialURL().catch(() => null);
   const prefix = url ? prefixes.find((name) => url.startsWith(name)) : undefined;
@@ -232,3 +178,7 @@ export async function startLinkRoutes(): Promise<AnyRoute[] | null> {
   const state = getStateFromPath(url.slice(prefix.length), linking.config) as AnyState | undefined;
   return state?.routes.length ? state.routes : null;
 }
+
+// The welcome screen reads the start-up link through this reader; it cannot import the addresses,
+// which are drawn from the screen table it is part of.
+setStartLinkReader(startLinkRoutes);

@@ -1,5 +1,5 @@
 import { configuration } from '../settings/config';
-import { weekdays, type Weekday } from './openingHours';
+import { weekdays, type Weekday } from './weekdays';
 
 /** A moment read on a zone's wall clock. */
 export interface ZonedTime {

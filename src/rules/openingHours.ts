@@ -1,18 +1,8 @@
 import type { WorkDay } from '../model/restaurant';
 import type { ZonedTime } from './clock';
+import { weekdays, type Weekday } from './weekdays';
 
-/** A day name's position is its day number, Sunday being 0. */
-export const weekdays = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
-
-export type Weekday = (typeof weekdays)[number];
+export { weekdays, type Weekday };
 
 const HOUR = /^(\d{2}):(\d{2})$/;
 

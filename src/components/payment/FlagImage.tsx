@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { paymentFlagsFormatter } from '../../formatters/paymentFlagsFormatter';
+import { paymentFlagsFormatter } from './paymentFlags';
 
 export const FLAG_WIDTH = 47;
 export const FLAG_HEIGHT = 30;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Svg from 'react-native-svg';
-import { PAYMENT_FLAG_KEYS, paymentFlagsFormatter } from '../../formatters/paymentFlagsFormatter';
+import { PAYMENT_FLAG_KEYS, paymentFlagsFormatter } from './paymentFlags';
 import { loadPictures } from '../../images/payment-flags/load';
 import { PaymentItem } from './PaymentItem';
 import type { Payment } from '../../model/cart';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { currencyFormatter } from '../../formatters/currencyFormatter';
-import { paymentFlagsFormatter } from '../../formatters/paymentFlagsFormatter';
+import { paymentFlagsFormatter } from './paymentFlags';
 import { paymentMethodFormatter } from '../../formatters/paymentMethodFormatter';
 import { variables } from '../../theme/variables';
 import { glyph } from '../Icon';

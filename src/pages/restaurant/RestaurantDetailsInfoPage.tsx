@@ -3,7 +3,7 @@ import { ScreenSpinner } from '../../components/ScreenSpinner';
 import { Text } from 'react-native-paper';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 import { FlagImage } from '../../components/payment/FlagImage';
-import { paymentFlagsFormatter } from '../../formatters/paymentFlagsFormatter';
+import { paymentFlagsFormatter } from '../../components/payment/paymentFlags';
 import { paymentMethodFormatter } from '../../formatters/paymentMethodFormatter';
 import type { PaymentOption, Restaurant, ShippingType, WorkDay } from '../../model/restaurant';
 import { restaurantNow } from '../../rules/clock';

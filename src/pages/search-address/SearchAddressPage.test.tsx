@@ -27,7 +27,7 @@ import { type Overlay, setup } from '../../streams/loader';
 
 import { Navigator } from '../Navigator';
 
-import type { RouteTable } from '../routes';
+import type { RouteTable } from '../screens';
 
 import SearchAddressPage from './SearchAddressPage';
 

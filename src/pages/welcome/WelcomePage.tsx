@@ -20,7 +20,7 @@ import { variables } from '../../theme/variables';
 
 import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 
-import { linkedStart, startLinkRoutes } from '../linking';
+import { linkedStart, startLinkRoutes } from './startLink';
 
 import { firstRoute } from './startRoute';
 

@@ -9,7 +9,8 @@ import { ApiService, type Payload } from '../../../services/api/ApiService';
 import { ApiError } from '../../../services/api/errors';
 import type { User } from '../../../model/account';
 import { Navigator } from '../../Navigator';
-import type { RouteTable, ScreenComponent } from '../../routes';
+import type { ScreenComponent } from '../../../components/BaseComponent';
+import type { RouteTable } from '../../screens';
 
 /** A request as the screens sent it to the back-end. */
 export interface SentRequest {

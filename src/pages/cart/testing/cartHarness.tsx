@@ -31,7 +31,8 @@ import type { Product } from '../../../model/restaurant';
 
 import { currentRoute, Navigator } from '../../Navigator';
 
-import type { RouteTable, ScreenComponent } from '../../routes';
+import type { ScreenComponent } from '../../../components/BaseComponent';
+import type { RouteTable } from '../../screens';
 
 import { setup } from '../../../streams/loader';
 

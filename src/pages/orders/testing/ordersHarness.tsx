@@ -13,7 +13,8 @@ import type { Order } from '../../../model/order';
 
 import { aLogin, BackEnd, renderNavigator, wait } from '../../cart/testing/cartHarness';
 
-import type { RouteTable, ScreenComponent } from '../../routes';
+import type { ScreenComponent } from '../../../components/BaseComponent';
+import type { RouteTable } from '../../screens';
 
 import { register } from '../notifications/register';
 import OrderDetailsPage from '../OrderDetailsPage';

@@ -1,6 +1,6 @@
 import { lazy, type LazyExoticComponent } from 'react';
-import { loadPictures } from '../images/payment-flags/load';
-import type { FlagPicture } from '../images/payment-flags/types';
+import { loadPictures } from '../../images/payment-flags/load';
+import type { FlagPicture } from '../../images/payment-flags/types';
 
 /** The keys with a picture; `paypa` and `paypal` share one. */
 export const PAYMENT_FLAG_KEYS = [
