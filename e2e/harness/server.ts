@@ -50,15 +50,18 @@ function stopGroup(child: ChildProcess): void {
 }
 
 /**
- * The reference server on a free loopback port with a fresh database, serving `webDir`; `env`
- * adds or replaces settings (a test that needs the server configured otherwise starts its own).
+ * The reference server on a free loopback port with a fresh database, serving `webDir` and the
+ * restaurant panel's build; `env` adds or replaces settings (a test that needs the server
+ * configured otherwise starts its own). A `PORT` and `DATA_DIR` given there start it again where
+ * an earlier one stopped; such a folder is the caller's to remove.
  */
 export async function startServer(
   webDir: string,
   env: Record<string, string> = {},
 ): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'pedeja-e2e-'));
+  const port = env.PORT ? Number(env.PORT) : await freePort();
+  const ownDir = env.DATA_DIR === undefined;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'pedeja-e2e-'));
   const server = spawn(tsx, ['src/main.ts'], {
     cwd: join(root, 'server'),
     env: {
@@ -67,6 +70,7 @@ export async function startServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
+      ...(process.env.E2E_PANEL_DIR ? { PANEL_DIR: process.env.E2E_PANEL_DIR } : {}),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // Cheaper password hashing: browser runs log in many times. A cost below the production
       // minimum is accepted only under NODE_ENV=test.
@@ -88,7 +92,7 @@ export async function startServer(
     dataDir,
     stop() {
       stopGroup(server);
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
   try {

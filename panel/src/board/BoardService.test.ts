@@ -65,6 +65,19 @@ describe('BoardService', () => {
     expect(latest.orders.map((o) => [o.id, o.status])).toEqual([[1, 'shipped']]);
   });
 
+  it('reads the whole board again when the server asks for it', async () => {
+    const { board, api, latest, send } = setUp([anOrder({ id: 1 })]);
+    board.start();
+    await flush();
+    api.orders.mockResolvedValueOnce({
+      orders: [anOrder({ id: 5, code: '1005' })],
+      lastEventId: '90',
+    });
+    send(90, 'reset', {});
+    await flush();
+    expect(latest.orders.map((o) => o.code)).toEqual(['1005']);
+  });
+
   it('shows an action’s answer at once and follows the restaurant’s pause', async () => {
     const { board, api, latest, send } = setUp([anOrder({ id: 1 })]);
     let restaurant: unknown;

@@ -41,8 +41,7 @@ export class BoardService {
     this.api.orders().then(
       ({ orders, lastEventId }) => {
         if (stopped) return;
-        this.orders.next(new Map(orders.map((o) => [o.id, o])));
-        this.loadFailure.next(null);
+        this.replaceAll(orders);
         subscription.add(
           this.stream.watch(lastEventId).subscribe({
             next: (message) => this.apply(message),
@@ -59,6 +58,14 @@ export class BoardService {
 
   /** One message of the stream; anything not understood is left alone. */
   apply(message: SseMessage): void {
+    // The server no longer holds the point the panel asked for: the board is read anew.
+    if (message.event === 'reset') {
+      this.api.orders().then(
+        ({ orders }) => this.replaceAll(orders),
+        (err: Error) => this.loadFailure.next(err.message),
+      );
+      return;
+    }
     let data: unknown;
     try {
       data = JSON.parse(message.data);
@@ -81,6 +88,11 @@ export class BoardService {
 
   async setPaused(isPaused: boolean): Promise<void> {
     this.restaurant.next(await this.api.setPaused(isPaused));
+  }
+
+  private replaceAll(orders: PanelOrder[]): void {
+    this.orders.next(new Map(orders.map((o) => [o.id, o])));
+    this.loadFailure.next(null);
   }
 
   /** A state older than the one shown (a late answer after a newer event) does not win. */

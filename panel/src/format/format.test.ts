@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { anOrder } from '../testing/fixtures';
-import { countdown, documentText, elapsed, orderNumber, paymentText } from './format';
+import { addressText, countdown, documentText, elapsed, orderNumber, paymentText } from './format';
 
 const placed = '2026-12-25T15:00:00.000Z';
 const at = (iso: string) => Date.parse(iso);
@@ -77,6 +77,30 @@ describe('who and which', () => {
     [undefined, ''],
   ])('document %s', (doc, text) => {
     expect(documentText(doc)).toBe(text);
+  });
+
+  it.each([
+    [
+      'fields, over a one-line address without the number',
+      {
+        street: 'Avenida Paulista',
+        number: '1000',
+        complement: 'ap 12',
+        neigborhood: 'Bela Vista',
+        zipcode: '01310100',
+        city: 'São Paulo',
+        state: 'SP',
+        address: 'Avenida Paulista, Bela Vista - 01310-100, São Paulo/SP',
+      },
+      'Avenida Paulista, 1000 ap 12, Bela Vista - 01310-100, São Paulo/SP',
+    ],
+    [
+      'the one line when there is no street',
+      { address: 'Sítio Boa Vista, km 3' },
+      'Sítio Boa Vista, km 3',
+    ],
+  ])('address from %s', (_name, address, text) => {
+    expect(addressText(address)).toBe(text);
   });
 
   it('numbers the order as the customer sees it', () => {

@@ -64,8 +64,12 @@ export function paymentText(order: Pick<PanelOrder, 'payment' | 'totalPrice' | '
       : `${name} na entrega`;
 }
 
+/**
+ * The courier's line: built from the fields whenever there is a street, so the number and
+ * complement are never lost behind a one-line address that lacks them.
+ */
 export function addressText(address: OrderAddress): string {
-  return addressFormatter(address);
+  return addressFormatter(address.street ? { ...address, address: undefined } : address);
 }
 
 /** "CPF 123.456.789-09" or "CNPJ …"; empty when the customer gave none. */
