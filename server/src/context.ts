@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { BrasilGeocoder, brasilServices } from './geo/brasil.ts';
 import { SeededGeocoder, type Geocoder } from './geo/geocoder.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { FcmSender, readServiceAccount } from './push/fcm.ts';
@@ -50,6 +51,17 @@ export interface ContextOptions {
   pixProvider?: PixProvider;
 }
 
+/** The seeded streets, and behind them the Brazilian address services when the settings choose them. */
+function buildGeocoder(settings: Settings, streets: StreetStore, log: FastifyBaseLogger): Geocoder {
+  const seeded = new SeededGeocoder(streets);
+  if (!settings.geocoder) return seeded;
+  return new BrasilGeocoder(seeded, brasilServices(settings.geocoder.services), {
+    now: () => settings.now().getTime(),
+    // The service and what went wrong; never the address asked for.
+    onFailure: (e) => log.warn({ service: e.service, why: e.why }, 'address service failed'),
+  });
+}
+
 /** The services every route and rule is handed, built once per server. */
 export function createContext(
   settings: Settings,
@@ -79,7 +91,7 @@ export function createContext(
     hub: new PushHub(storage.push, settings.every, settings.heartbeatMs, fcm, log),
     staff: storage.staff,
     feed: new RestaurantFeed(storage.restaurantEvents),
-    geocoder: options.geocoder ?? new SeededGeocoder(storage.streets),
+    geocoder: options.geocoder ?? buildGeocoder(settings, storage.streets, log),
     mailer:
       options.mailer ??
       (settings.smtp

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { GeoServiceSettings } from './geo/brasil.ts';
 import { loadPixSettings, type PixSettings } from './pix/settings.ts';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,6 +70,11 @@ export interface Settings {
   facebook?: { appId: string; appSecret: string; graphUrl: string };
   fcm?: FcmSettings;
   smtp?: SmtpSettings;
+  /**
+   * Where addresses come from: absent, the seeded streets only; `brasil`, the seeded streets first,
+   * then ViaCEP, BrasilAPI and Nominatim at these addresses.
+   */
+  geocoder?: { kind: 'brasil'; services: GeoServiceSettings };
   corsOrigins: string[];
   /** Fastify's trustProxy: false, true, a hop count or a list of addresses (client address behind a proxy). */
   trustProxy: boolean | number | string;
@@ -110,6 +116,41 @@ function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   const n = Number(raw);
   if (!Number.isInteger(n)) throw new Error(`${name} deve ser um número inteiro`);
   return n;
+}
+
+function urlEnv(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} deve ser um endereço http:// ou https://`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} deve ser um endereço http:// ou https://`);
+  }
+  return raw;
+}
+
+function geocoderSettings(env: NodeJS.ProcessEnv): Settings['geocoder'] {
+  const kind = env.GEOCODER || 'seeded';
+  if (kind === 'seeded') return undefined;
+  if (kind !== 'brasil') throw new Error('GEOCODER deve ser seeded ou brasil');
+  const timeoutMs = intEnv(env, 'GEOCODER_TIMEOUT_MS', 5000);
+  if (timeoutMs < 100) throw new Error('GEOCODER_TIMEOUT_MS deve ser pelo menos 100');
+  const contact = env.PUBLIC_URL ? ` (+${env.PUBLIC_URL})` : '';
+  return {
+    kind,
+    services: {
+      viacepUrl: urlEnv(env, 'VIACEP_URL', 'https://viacep.com.br'),
+      brasilapiUrl: urlEnv(env, 'BRASILAPI_URL', 'https://brasilapi.com.br'),
+      nominatimUrl: urlEnv(env, 'NOMINATIM_URL', 'https://nominatim.openstreetmap.org'),
+      timeoutMs,
+      // Nominatim's usage policy asks each application to name itself.
+      userAgent: env.GEOCODER_USER_AGENT || `PedeJa-servidor/1.0${contact}`,
+      nominatimEmail: env.NOMINATIM_EMAIL || undefined,
+    },
+  };
 }
 
 function parseTrustProxy(raw: string | undefined): boolean | number | string {
@@ -241,6 +282,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     facebook,
     fcm,
     smtp,
+    geocoder: geocoderSettings(env),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())

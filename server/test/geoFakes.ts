@@ -132,6 +132,9 @@ export async function startGeoFakes(): Promise<GeoFakes> {
       if (/rio grande do sul$/i.test(street) && q.get('city') === 'Rio Branco') {
         return { body: NOMINATIM.searchRioGrandeDoSul };
       }
+      if (/tutóia$/i.test(street) && q.get('city') === 'São Paulo') {
+        return { body: NOMINATIM.searchTutoia };
+      }
       // Nominatim's answer for a street it does not know: an empty list.
       return { body: [] };
     }

@@ -16,7 +16,9 @@ import { SeededGeocoder } from '../src/geo/geocoder.ts';
 import { Pace } from '../src/geo/pace.ts';
 import { GeocoderUnavailable, pointOf } from '../src/geo/remote.ts';
 import { SEED_STREETS } from '../src/seed/streets.ts';
+import { loadSettings } from '../src/settings.ts';
 import { createStreetStore } from '../src/storage/streets.ts';
+import { DEMO, startServer, type Harness } from './helpers.ts';
 import { POINTS, startGeoFakes, type FakeReply, type GeoFakes } from './geoFakes.ts';
 
 const UA = 'PedeJa-servidor-teste/1.0';
@@ -422,6 +424,197 @@ describe('addresses anywhere in Brazil (ViaCEP, BrasilAPI, Nominatim)', () => {
     ];
     for (const [lat, lng, point] of cases) {
       assert.deepEqual(pointOf(lat, lng), point, `${String(lat)}, ${String(lng)}`);
+    }
+  });
+});
+
+describe('the address routes on the Brazilian services', () => {
+  let fakes: GeoFakes;
+  let h: Harness;
+  before(async () => {
+    fakes = await startGeoFakes();
+    h = await startServer({
+      geocoder: {
+        kind: 'brasil',
+        services: {
+          viacepUrl: fakes.viacep.url,
+          brasilapiUrl: fakes.brasilapi.url,
+          nominatimUrl: fakes.nominatim.url,
+          timeoutMs: 3000,
+          userAgent: UA,
+        },
+      },
+    });
+  });
+  after(async () => {
+    await h?.close();
+    await fakes?.close();
+  });
+  beforeEach(() => fakes.reset());
+
+  test('by-zipcode: a CEP outside São Paulo, a whole city’s CEP, an unknown one', async () => {
+    const blumenau = await h.get('/geolocation/by-zipcode', { zipcode: '89010-025' });
+    assert.equal(blumenau.status, 200);
+    assert.equal(
+      blumenau.body.address,
+      'Rua Doutor Luiz de Freitas Melro, Centro - 89010-025, Blumenau/SC',
+    );
+    const city = await h.get('/geolocation/by-zipcode', { zipcode: '69900000' });
+    assert.deepEqual(
+      [city.status, city.body],
+      [200, { number: '', zipcode: '69900000', state: 'AC', city: 'Rio Branco' }],
+    );
+    const unknown = await h.get('/geolocation/by-zipcode', { zipcode: '00000002' });
+    assert.deepEqual(
+      [unknown.status, unknown.body.reason, unknown.body.message],
+      [400, 'zipcode-not-found', 'CEP não encontrado'],
+    );
+    // The seeded streets still answer first.
+    fakes.reset();
+    const paulista = await h.get('/geolocation/by-zipcode', { zipcode: '01310100' });
+    assert.equal(paulista.body.street, 'Avenida Paulista');
+    assert.equal(fakes.viacep.hits.length, 0);
+  });
+
+  test('by-geo and by-address: far places get their own street; what the services cannot place is refused', async () => {
+    const far = await h.get('/geolocation/by-geo', POINTS.rioBrancoCentro);
+    assert.equal(far.status, 200);
+    assert.equal(far.body.address, 'Rua Rio Grande do Sul, Centro - 69900-000, Rio Branco/AC');
+    assert.equal(far.body.attribution, OSM_ATTRIBUTION);
+    for (const [p, query] of [
+      ['/geolocation/by-geo', POINTS.atlantic],
+      ['/geolocation/by-address', { street: 'Rua do Sul', city: 'Rio Branco', state: 'AC' }],
+    ] as const) {
+      const res = await h.get(p, query);
+      assert.deepEqual(
+        [res.status, res.body.reason, res.body.message],
+        [400, 'address-not-found', 'Endereço não encontrado'],
+      );
+    }
+  });
+
+  test('price: fees and delivery areas by distance from the restaurant for streets outside the seed', async () => {
+    // Cantina Bella Nonna (-23.5592, -46.6478): R$ 5,00 plus R$ 1,00 a km, 7 km around it.
+    const cases: [string, boolean, number, number][] = [
+      // Rua Tutóia (-23.5772, -46.6507): 2.02 km.
+      ['Rua Tutóia, 300, Vila Mariana, São Paulo/SP', true, 7, 2.02],
+      // Rua Rio Grande do Sul (-9.9747321, -67.8101455), placed by its street: the CEP is the city's.
+      ['Rua Rio Grande do Sul, 250, Centro - 69900-000, Rio Branco/AC', false, 2711.1, 2706.09],
+    ];
+    for (const [location, isNearest, price, distance] of cases) {
+      const res = await h.get('/geolocation/price', {
+        restaurantId: 1,
+        shippingType: 'delivery',
+        location,
+      });
+      assert.equal(res.status, 200, location);
+      assert.deepEqual(res.body, { isNearest, price, distance }, location);
+    }
+  });
+
+  test('checkout: a street outside the seed is priced from where the map puts it; with the services down the point sent stands', async () => {
+    const maria = await h.login(DEMO);
+    const [dish] = (await h.get('/restaurant/1/products/delivery')).body;
+    const tutoia = { lat: -23.5772, lng: -46.6507 };
+    const order = (address: object) =>
+      h.post(
+        '/order/checkout',
+        {
+          restaurantId: 1,
+          shippingType: 'delivery',
+          products: [{ ...dish, quantity: 1 }],
+          address,
+          payment: { method: 'cash', cash: 1000 },
+        },
+        maria,
+      );
+    const address = {
+      street: 'Rua Tutóia',
+      number: '300',
+      neigborhood: 'Vila Mariana',
+      city: 'São Paulo',
+      state: 'SP',
+      // The app's point a few metres off the map's.
+      location: { lat: -23.5775, lng: -46.651 },
+    };
+    const placed = await order(address);
+    assert.equal(placed.status, 201, JSON.stringify(placed.body));
+    assert.equal(placed.body.deliveryPrice, 7);
+    const o = (await h.get(`/order/${placed.body.orderId}`, undefined, maria)).body;
+    assert.deepEqual(o.address.location, tutoia);
+
+    for (const f of [fakes.viacep, fakes.brasilapi, fakes.nominatim]) {
+      f.override(() => ({ status: 503, body: {} }));
+    }
+    const other = { ...address, street: 'Rua Apeninos', number: '10' };
+    const down = await order(other);
+    assert.equal(down.status, 201, JSON.stringify(down.body));
+    const { location: _sent, ...withoutPoint } = other;
+    const waits = await order({ ...withoutPoint, number: '12' });
+    assert.deepEqual([waits.status, waits.body.reason], [503, 'geocoder-unavailable']);
+  });
+
+  test('all services down: 503 to try again, never "not found"', async () => {
+    for (const f of [fakes.viacep, fakes.brasilapi, fakes.nominatim]) {
+      f.override(() => ({ status: 502, body: {} }));
+    }
+    for (const [p, query] of [
+      ['/geolocation/by-zipcode', { zipcode: '69900062' }],
+      ['/geolocation/by-geo', POINTS.cadeiaVelha],
+      ['/geolocation/by-address', { street: 'Rua Acre', city: 'Rio Branco', state: 'AC' }],
+    ] as const) {
+      const res = await h.get(p, query);
+      assert.deepEqual([res.status, res.body.reason], [503, 'geocoder-unavailable'], p);
+      assert.equal(res.headers.get('retry-after'), '5');
+    }
+  });
+});
+
+describe('geocoder settings', () => {
+  test('seeded by default; `brasil` takes the public services unless told otherwise; bad values refused', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'geo-settings-'));
+    try {
+      const load = (env: Record<string, string>) =>
+        loadSettings({ DATA_DIR: dir, ...env }).settings;
+      assert.equal(load({}).geocoder, undefined);
+      assert.equal(load({ GEOCODER: 'seeded' }).geocoder, undefined);
+      assert.deepEqual(load({ GEOCODER: 'brasil' }).geocoder, {
+        kind: 'brasil',
+        services: {
+          viacepUrl: 'https://viacep.com.br',
+          brasilapiUrl: 'https://brasilapi.com.br',
+          nominatimUrl: 'https://nominatim.openstreetmap.org',
+          timeoutMs: 5000,
+          userAgent: 'PedeJa-servidor/1.0',
+          nominatimEmail: undefined,
+        },
+      });
+      const own = load({
+        GEOCODER: 'brasil',
+        NOMINATIM_URL: 'http://10.0.0.5:8080/',
+        GEOCODER_TIMEOUT_MS: '1500',
+        NOMINATIM_EMAIL: 'ti@exemplo.com.br',
+        PUBLIC_URL: 'https://pedeja.exemplo.com.br',
+      }).geocoder?.services;
+      assert.deepEqual(
+        [own?.nominatimUrl, own?.timeoutMs, own?.nominatimEmail, own?.userAgent],
+        [
+          'http://10.0.0.5:8080/',
+          1500,
+          'ti@exemplo.com.br',
+          'PedeJa-servidor/1.0 (+https://pedeja.exemplo.com.br)',
+        ],
+      );
+      for (const [env, message] of [
+        [{ GEOCODER: 'google' }, /GEOCODER deve ser seeded ou brasil/],
+        [{ GEOCODER: 'brasil', VIACEP_URL: 'file:///etc/passwd' }, /VIACEP_URL deve ser/],
+        [{ GEOCODER: 'brasil', BRASILAPI_URL: 'brasilapi' }, /BRASILAPI_URL deve ser/],
+        [{ GEOCODER: 'brasil', GEOCODER_TIMEOUT_MS: '10' }, /GEOCODER_TIMEOUT_MS/],
+      ] as const) {
+        assert.throws(() => load(env), message);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { Context } from '../context.ts';
 import { locate } from '../geo/geocoder.ts';
+import { GeocoderUnavailable } from '../geo/remote.ts';
 import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
 import { AWAITING_PAYMENT } from '../storage/pix.ts';
 import { prepareOrder, type CartInput } from './checkout.ts';
@@ -23,9 +24,16 @@ const keyConflict = () =>
  */
 async function deliveryPoint(ctx: Context, a: AddressRecord): Promise<LatLng | undefined> {
   const claimed = a.location ?? undefined;
-  const resolved =
-    (await ctx.geocoder.byAddress(a))?.location ??
-    (a.address ? await locate(ctx.geocoder, a.address) : undefined);
+  let resolved: LatLng | undefined;
+  try {
+    resolved =
+      (await ctx.geocoder.byAddress(a))?.location ??
+      (a.address ? await locate(ctx.geocoder, a.address) : undefined);
+  } catch (e) {
+    // The address services down: the point the app took from them earlier stands in, as for an
+    // address they cannot place; without one the order waits for them.
+    if (!(e instanceof GeocoderUnavailable) || !claimed) throw e;
+  }
   if (resolved && claimed && haversineKm(resolved, claimed) > MAX_POINT_OFFSET_KM) {
     throw badRequest(
       'address-location-mismatch',

@@ -1,3 +1,4 @@
+import { haversineKm } from '../domain/geo.ts';
 import type { AddressRecord, LatLng } from '../domain/types.ts';
 import { streetKey } from '../storage/streets.ts';
 import { BrasilApi, type PlacedCep } from './brasilapi.ts';
@@ -5,7 +6,7 @@ import { LookupCache } from './cache.ts';
 import { displayText, type Geocoder, type SeededGeocoder } from './geocoder.ts';
 import { Nominatim, sharedNominatimPace, type MapPlace } from './nominatim.ts';
 import type { Pace } from './pace.ts';
-import { GeocoderUnavailable, ServiceDown, textOf } from './remote.ts';
+import { GeocoderUnavailable, ServiceDown, pointOf, textOf } from './remote.ts';
 import { ViaCep, type CepPlace } from './viacep.ts';
 
 /** Shown with every address whose data came from OpenStreetMap, as its licence asks. */
@@ -230,13 +231,18 @@ export class BrasilGeocoder implements Geocoder {
     return this.searches.get(key, () => this.s.nominatim.search(q));
   }
 
-  private pick(places: MapPlace[], street: string, city?: string, state?: string) {
-    return places.find(
+  /** The first place on the typed street; of several stretches, the one nearest to `near`. */
+  private pick(places: MapPlace[], street: string, city?: string, state?: string, near?: LatLng) {
+    const same = places.filter(
       (p) =>
         sameStreet(street, p.street) &&
         (!city || !p.city || sameText(city, p.city)) &&
         (!state || !p.state || p.state === state.toUpperCase()) &&
         (!p.countryCode || p.countryCode === 'br'),
+    );
+    if (!near || same.length < 2) return same[0];
+    return same.reduce((best, p) =>
+      haversineKm(near, p.location) < haversineKm(near, best.location) ? p : best,
     );
   }
 
@@ -272,7 +278,9 @@ export class BrasilGeocoder implements Geocoder {
     const state = textOf(f.state)?.toUpperCase();
 
     const places = await this.attempt(() => this.search({ street, number, city, state }));
-    const place = places.ok ? this.pick(places.value, street, city, state) : undefined;
+    // The point the record carries picks among the street's stretches (a long avenue has several).
+    const near = pointOf(f.location?.lat, f.location?.lng);
+    const place = places.ok ? this.pick(places.value, street, city, state, near) : undefined;
     if (place) {
       const placeCity = place.city ?? city;
       const placeState = place.state ?? state;

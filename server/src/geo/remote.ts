@@ -1,3 +1,5 @@
+import { Refusal } from '../domain/refusal.ts';
+
 /** A look-up service that did not answer usefully (time-out, refusal, 5xx, broken body): try the next one. */
 export class ServiceDown extends Error {
   constructor(
@@ -8,10 +10,15 @@ export class ServiceDown extends Error {
   }
 }
 
-/** No service could answer at all, so "not found" would be a guess. */
-export class GeocoderUnavailable extends Error {
+/** No service could answer at all, so "not found" would be a guess: 503, to be tried again. */
+export class GeocoderUnavailable extends Refusal {
   constructor() {
-    super('Serviço de endereços indisponível no momento; tente novamente em instantes');
+    super(
+      503,
+      'geocoder-unavailable',
+      'Serviço de endereços indisponível no momento; tente novamente em instantes',
+      { 'retry-after': '5' },
+    );
   }
 }
 
