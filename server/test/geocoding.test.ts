@@ -166,6 +166,14 @@ describe('addresses anywhere in Brazil (ViaCEP, BrasilAPI, Nominatim)', () => {
     assert.equal(unplaced?.street, 'Rua Doutor Luiz de Freitas Melro');
     assert.equal(unplaced?.location, undefined);
     assert.deepEqual(failures, ['brasilapi: time-out', 'brasilapi: time-out']);
+    // Left without a point by a failure, it is asked again as soon as an unknown CEP would be.
+    fakes.reset();
+    clock += 11 * 60 * 1000;
+    assert.deepEqual((await g.byZipcode('89010025'))?.location, {
+      lat: -26.9244749,
+      lng: -49.0629788,
+    });
+    assert.equal(fakes.brasilapi.hits.length, 1);
   });
 
   test('cache: answers and unknown CEPs are kept a while, failures are not', async () => {

@@ -56,6 +56,8 @@ export interface BrasilGeocoderOptions {
 interface PlacedCepAnswer extends CepPlace {
   location?: LatLng;
   fromMap?: boolean;
+  /** A street's CEP left without a point because the services that give one failed. */
+  unplaced?: boolean;
 }
 
 type Attempt<T> = { ok: true; value: T } | { ok: false };
@@ -170,7 +172,7 @@ export class BrasilGeocoder implements Geocoder {
       missMs: MISS_MS,
       now: o.now ?? Date.now,
     };
-    this.ceps = new LookupCache(cache);
+    this.ceps = new LookupCache({ ...cache, partial: (a) => !!a?.unplaced });
     this.searches = new LookupCache({ ...cache, missMs: HIT_MS });
     this.reverses = new LookupCache(cache);
     this.streetCeps = new LookupCache({ ...cache, missMs: HIT_MS });
@@ -217,7 +219,8 @@ export class BrasilGeocoder implements Geocoder {
       const match = places.ok
         ? this.pick(places.value, fields.street, fields.city, fields.state)
         : undefined;
-      return match ? { ...answer, location: match.location, fromMap: true } : answer;
+      if (match) return { ...answer, location: match.location, fromMap: true };
+      return br.ok && places.ok ? answer : { ...answer, unplaced: true };
     });
   }
 

@@ -18,6 +18,8 @@ export class LookupCache<V> {
       hitMs: number;
       missMs: number;
       now: () => number;
+      /** An answer made without a service that failed: kept as briefly as a miss. */
+      partial?: (value: V) => boolean;
     },
   ) {}
 
@@ -41,7 +43,8 @@ export class LookupCache<V> {
     const p = load().then(
       (value) => {
         this.running.delete(key);
-        const ttl = value === undefined ? this.o.missMs : this.o.hitMs;
+        const brief = value === undefined || (this.o.partial?.(value) ?? false);
+        const ttl = brief ? this.o.missMs : this.o.hitMs;
         this.entries.set(key, { value, until: this.o.now() + ttl });
         while (this.entries.size > this.o.max) {
           this.entries.delete(this.entries.keys().next().value as string);
