@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { BrasilGeocoder, brasilServices } from './geo/brasil.ts';
@@ -9,6 +10,7 @@ import { EmbeddedPixProvider } from './pix/embedded.ts';
 import type { PixProvider } from './pix/provider.ts';
 import { PushHub } from './push/hub.ts';
 import { RestaurantFeed } from './push/restaurantFeed.ts';
+import { WebPushSender } from './push/webPush.ts';
 import type { Settings } from './settings.ts';
 import type { OrderStore } from './storage/orders.ts';
 import type { LimitStore } from './storage/limits.ts';
@@ -31,6 +33,8 @@ export interface Context {
   orders: OrderStore;
   push: PushStore;
   hub: PushHub;
+  /** Browser push with the app closed; absent when the settings turn it off. */
+  webPush?: WebPushSender;
   staff: StaffStore;
   /** The restaurants' event log, which the panel's stream replays. */
   feed: RestaurantFeed;
@@ -49,6 +53,8 @@ export interface ContextOptions {
   geocoder?: Geocoder;
   mailer?: Mailer;
   pixProvider?: PixProvider;
+  /** How browser pushes reach their services: the TLS agent and the timer of retries. */
+  webPush?: { agent?: Agent; later?: (ms: number, fn: () => void) => () => void };
 }
 
 /** The seeded streets, and behind them the Brazilian address services when the settings choose them. */
@@ -79,6 +85,13 @@ export function createContext(
         nowMs,
       )
     : undefined;
+  const webPush = settings.webPush
+    ? new WebPushSender(storage.webPush, settings.webPush.vapid, log, {
+        nowMs,
+        agent: options.webPush?.agent,
+        later: options.webPush?.later,
+      })
+    : undefined;
   return {
     settings,
     storage,
@@ -88,7 +101,8 @@ export function createContext(
     streets: storage.streets,
     orders: storage.orders,
     push: storage.push,
-    hub: new PushHub(storage.push, settings.every, settings.heartbeatMs, fcm, log),
+    hub: new PushHub(storage.push, settings.every, settings.heartbeatMs, fcm, log, webPush),
+    webPush,
     staff: storage.staff,
     feed: new RestaurantFeed(storage.restaurantEvents),
     geocoder: options.geocoder ?? buildGeocoder(settings, storage.streets, log),

@@ -35,6 +35,9 @@ export function registerLifecycle(app: FastifyInstance, ctx: Context): void {
   app.addHook('onClose', async () => {
     if (ctx.pixProvider instanceof ApiPixProvider) ctx.pixProvider.close();
     ctx.hub.closeAll();
+    // Sends under way finish (their outcome may remove a subscription); waiting retries are dropped.
+    ctx.webPush?.close();
+    await ctx.webPush?.drain();
     ctx.feed.closeAll();
     await ctx.storage.close();
   });

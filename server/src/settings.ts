@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { GeoServiceSettings } from './geo/brasil.ts';
 import { loadPixSettings, type PixSettings } from './pix/settings.ts';
+import { loadWebPush, type WebPushSettings } from './push/vapid.ts';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,6 +70,8 @@ export interface Settings {
   timeZone: string;
   facebook?: { appId: string; appSecret: string; graphUrl: string };
   fcm?: FcmSettings;
+  /** Browser push with the app closed; off when absent (tests that do not need it). */
+  webPush?: WebPushSettings;
   smtp?: SmtpSettings;
   /**
    * Where addresses come from: absent, the seeded streets only; `brasil`, the seeded streets first,
@@ -281,6 +284,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
     facebook,
     fcm,
+    webPush: loadWebPush(env, dataDir),
     smtp,
     geocoder: geocoderSettings(env),
     corsOrigins: (env.CORS_ORIGINS || '')

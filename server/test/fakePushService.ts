@@ -42,6 +42,8 @@ export interface FakePushService {
   refused: string[];
   /** What the next requests are answered, in order; afterwards 201. */
   answers: Answer[];
+  /** The next message received (or one received already and not yet taken this way). */
+  next(): Promise<ReceivedPush>;
   browser(): FakeBrowser;
   close(): Promise<void>;
 }
@@ -112,6 +114,8 @@ export async function fakePushService(): Promise<FakePushService> {
   const received: ReceivedPush[] = [];
   const refused: string[] = [];
   const answers: Answer[] = [];
+  let taken = 0;
+  const waiting: ((r: ReceivedPush) => void)[] = [];
   const server: Server = createServer({ key, cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -132,7 +136,13 @@ export async function fakePushService(): Promise<FakePushService> {
             })
             .toString('utf8');
         }
-        received.push({ browser, path: req.url ?? '', headers: req.headers, text, vapid });
+        const push = { browser, path: req.url ?? '', headers: req.headers, text, vapid };
+        received.push(push);
+        const w = waiting.shift();
+        if (w) {
+          taken += 1;
+          w(push);
+        }
       } catch (err) {
         refused.push((err as Error).message);
         res.writeHead(400).end();
@@ -154,6 +164,10 @@ export async function fakePushService(): Promise<FakePushService> {
     received,
     refused,
     answers,
+    next() {
+      if (taken < received.length) return Promise.resolve(received[taken++]);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
     browser() {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();

@@ -3,7 +3,13 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { DEFAULT_VAPID_SUBJECT, loadVapid } from '../src/push/vapid.ts';
+import {
+  DEFAULT_PUSH_HOSTS,
+  DEFAULT_VAPID_SUBJECT,
+  isPushServiceAddress,
+  loadVapid,
+  loadWebPush,
+} from '../src/push/vapid.ts';
 
 // A matching pair made once for these cases (P-256: 65-byte public point, 32-byte private scalar).
 const PAIR = {
@@ -66,4 +72,44 @@ describe('VAPID keys from the settings', () => {
       assert.throws(() => loadVapid(env, freshDir()), message);
     });
   }
+});
+
+describe('the push services a subscription may name', () => {
+  const cases: [string, boolean][] = [
+    ['https://fcm.googleapis.com/fcm/send/dGVzdA:APA91b', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/gAAAAA', true],
+    ['https://web.push.apple.com/QGx0ZXN0', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=BQYAAA', true],
+    ['http://fcm.googleapis.com/fcm/send/x', false],
+    ['https://fcm.googleapis.com.example.com/fcm/send/x', false],
+    ['https://example.com/fcm.googleapis.com', false],
+    ['https://user:senha@fcm.googleapis.com/fcm/send/x', false],
+    ['https://notify.windows.com.example.com/w', false],
+    ['https://10.0.0.1/interno', false],
+    ['não é endereço', false],
+  ];
+  for (const [endpoint, allowed] of cases) {
+    test(`${endpoint}: ${allowed ? 'taken' : 'refused'}`, () => {
+      assert.equal(isPushServiceAddress(endpoint, DEFAULT_PUSH_HOSTS), allowed);
+    });
+  }
+
+  test('WEB_PUSH_HOSTS replaces the list, and refuses what is no host name', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vapid-'));
+    try {
+      const { pushHosts } = loadWebPush(
+        { WEB_PUSH_HOSTS: ' Push.Example.com , *.corp.example ' },
+        dir,
+      );
+      assert.deepEqual(pushHosts, ['push.example.com', '*.corp.example']);
+      assert.equal(isPushServiceAddress('https://a.corp.example/x', pushHosts), true);
+      assert.equal(isPushServiceAddress('https://fcm.googleapis.com/x', pushHosts), false);
+      assert.throws(
+        () => loadWebPush({ WEB_PUSH_HOSTS: 'https://push.example.com' }, dir),
+        /WEB_PUSH_HOSTS/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -148,6 +148,8 @@ export async function logout(
 ): Promise<void> {
   if (userId !== undefined && deviceId) {
     await ctx.sessions.revokeDevice(userId, deviceId);
+    // Before the device is unbound: the subscriptions are found through it.
+    await ctx.storage.webPush.removeDevice(userId, deviceId);
     await ctx.push.unbindDevice(userId, deviceId);
   }
   if (refreshToken) await ctx.sessions.revoke(refreshToken);

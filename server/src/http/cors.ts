@@ -16,7 +16,7 @@ export function registerCors(app: FastifyInstance, corsOrigins: string[]): void 
       const origin = req.headers.origin;
       if (origin && corsOrigins.includes(origin)) {
         reply
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
           .header(
             'access-control-allow-headers',
             'Authorization, RefreshToken, Content-Type, Idempotency-Key',

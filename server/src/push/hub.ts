@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { Every } from '../settings.ts';
 import { QUEUE_BATCH, type DeviceKind, type PushStore } from '../storage/push.ts';
 import type { FcmSender, PushContent } from './fcm.ts';
+import type { WebPushSender } from './webPush.ts';
 
 export interface Notification {
   action: string;
@@ -52,6 +53,7 @@ export class PushHub {
     private readonly heartbeatMs: number,
     private readonly fcm: FcmSender | undefined,
     private readonly log: Logger,
+    private readonly webPush?: WebPushSender,
   ) {
     // A stream opened for someone else than the token's new owner ends; the client opens it again.
     store.onOwnerChange((token, userId) => {
@@ -192,10 +194,11 @@ export class PushHub {
     };
   }
 
+  /** Sends to the devices; resolves the message id and the JSON the web devices were given. */
   private async deliver(
     tokens: { token: string; kind: DeviceKind }[],
     c: PushContent,
-  ): Promise<void> {
+  ): Promise<{ messageId: string; payload: string }> {
     const messageId = `0:${randomUUID()}`;
     const payload = JSON.stringify({
       'gcm.message_id': messageId,
@@ -214,10 +217,21 @@ export class PushHub {
       // The store tells every instance's hub (this one too) that the token's queue grew.
       await this.store.enqueue(token, messageId, payload);
     }
+    return { messageId, payload };
   }
 
   async notifyUser(userId: number, n: Notification): Promise<void> {
-    await this.deliver(await this.store.devicesOf(userId), this.content(n, userId));
+    const { messageId, payload } = await this.deliver(
+      await this.store.devicesOf(userId),
+      this.content(n, userId),
+    );
+    // Browsers hear it with the app closed too; the stream's copy carries the same message id.
+    const order = n.action === 'open-order' ? n.data.id : undefined;
+    this.webPush?.deliver(userId, {
+      messageId,
+      payload,
+      topic: typeof order === 'number' ? `pedido-${order}` : undefined,
+    });
   }
 
   async notifyTopic(topic: string, n: Notification): Promise<void> {

@@ -11,6 +11,25 @@ export interface VapidSettings {
   subject: string;
 }
 
+export interface WebPushSettings {
+  vapid: VapidSettings;
+  /**
+   * The push services messages may go to (a leading `*.` takes every subdomain): a subscription
+   * names the address the server will post to, so no other host is taken.
+   */
+  pushHosts: string[];
+}
+
+/** The push services of Chrome, Edge, Firefox and Safari. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.push.services.mozilla.com',
+  '*.notify.windows.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+];
+
 export const DEFAULT_VAPID_SUBJECT = 'mailto:contato@pedeja.com.br';
 const KEY_FILE = 'vapid-keys.json';
 
@@ -86,4 +105,35 @@ export function loadVapid(env: NodeJS.ProcessEnv, dataDir: string): VapidSetting
     return { publicKey, privateKey, subject };
   }
   return { ...keptKeys(dataDir), subject };
+}
+
+/** VAPID keys and the push services allowed, as WEB_PUSH_HOSTS (comma-separated) names them. */
+export function loadWebPush(env: NodeJS.ProcessEnv, dataDir: string): WebPushSettings {
+  const hosts = (env.WEB_PUSH_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of hosts) {
+    if (!/^(\*\.)?[a-z0-9.-]+$/.test(host) && !/^\[[0-9a-f:]+\]$/.test(host))
+      throw new Error(`WEB_PUSH_HOSTS: "${host}" não é um nome de servidor`);
+  }
+  return {
+    vapid: loadVapid(env, dataDir),
+    pushHosts: hosts.length ? hosts : DEFAULT_PUSH_HOSTS,
+  };
+}
+
+/** Whether a subscription's address is an https address of an allowed push service. */
+export function isPushServiceAddress(endpoint: string, pushHosts: string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false;
+  const host = url.hostname.toLowerCase();
+  return pushHosts.some((allowed) =>
+    allowed.startsWith('*.') ? host.endsWith(allowed.slice(1)) : host === allowed,
+  );
 }

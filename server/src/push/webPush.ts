@@ -75,6 +75,7 @@ interface Pause {
 export class WebPushSender {
   private readonly paused = new Map<string, Pause>();
   private readonly later: (ms: number, fn: () => void) => () => void;
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
     private readonly store: Pick<WebPushStore, 'ofUser' | 'removeGone'>,
@@ -87,6 +88,25 @@ export class WebPushSender {
 
   get publicKey(): string {
     return this.vapid.publicKey;
+  }
+
+  /** Sends in the background: the caller does not wait for push services; failures are logged. */
+  deliver(userId: number, message: WebPushMessage): void {
+    this.track(
+      this.sendToUser(userId, message).catch((err: Error) =>
+        this.log.warn({ err: err.message }, 'web push delivery failed'),
+      ),
+    );
+  }
+
+  /** Resolves once every send under way, retries included, has an outcome. */
+  async drain(): Promise<void> {
+    while (this.inFlight.size) await Promise.allSettled([...this.inFlight]);
+  }
+
+  private track(p: Promise<unknown>): void {
+    this.inFlight.add(p);
+    void p.finally(() => this.inFlight.delete(p));
   }
 
   /** Sends the message to every browser of the user; resolves when each send has an outcome. */
@@ -179,8 +199,10 @@ export class WebPushSender {
     if (this.paused.get(origin) !== pause) return;
     this.paused.delete(origin);
     for (const p of pause.queue.values()) {
-      this.send(p).catch((err: Error) =>
-        this.log.warn({ origin, err: err.message }, 'web push retry failed'),
+      this.track(
+        this.send(p).catch((err: Error) =>
+          this.log.warn({ origin, err: err.message }, 'web push retry failed'),
+        ),
       );
     }
   }

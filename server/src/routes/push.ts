@@ -2,6 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
 import { followTopic, streamOwner, streamTicket } from '../domain/devices.ts';
+import {
+  removeWebSubscription,
+  saveWebSubscription,
+  webPushKey,
+  type SubscriptionInput,
+} from '../domain/webPush.ts';
 import { finiteInteger } from '../http/schemas.ts';
 
 /** At least 16 random bytes written in this alphabet, so a token cannot be guessed. */
@@ -11,6 +17,21 @@ const token = {
   pattern: `^[A-Za-z0-9:_.-]{${PUSH_TOKEN_MIN_LENGTH},256}$`,
 } as const;
 const ticket = { type: 'string', maxLength: 100 } as const;
+const subscription = {
+  type: 'object',
+  required: ['endpoint', 'keys'],
+  properties: {
+    endpoint: { type: 'string', minLength: 12, maxLength: 1024 },
+    keys: {
+      type: 'object',
+      required: ['p256dh', 'auth'],
+      properties: {
+        p256dh: { type: 'string', maxLength: 200 },
+        auth: { type: 'string', maxLength: 100 },
+      },
+    },
+  },
+} as const;
 
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { token: string; ticket?: string; lastEventId?: number } }>(
@@ -71,6 +92,46 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       await followTopic(ctx, req.body.token, req.body.topic);
+      return { success: true };
+    },
+  );
+
+  app.get(
+    '/push/web-key',
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { publicKey: { type: 'string' } } } },
+      },
+    },
+    async () => webPushKey(ctx),
+  );
+
+  app.post<{ Body: { token: string; subscription: SubscriptionInput } }>(
+    '/push/web-subscription',
+    {
+      onRequest: requireUser(ctx),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'subscription'],
+          properties: { token, subscription },
+        },
+      },
+    },
+    async (req) => {
+      await saveWebSubscription(ctx, req.userId!, req.body.token, req.body.subscription);
+      return { success: true };
+    },
+  );
+
+  app.delete<{ Body: { token: string } }>(
+    '/push/web-subscription',
+    {
+      onRequest: requireUser(ctx),
+      schema: { body: { type: 'object', required: ['token'], properties: { token } } },
+    },
+    async (req) => {
+      await removeWebSubscription(ctx, req.userId!, req.body.token);
       return { success: true };
     },
   );

@@ -5,6 +5,7 @@ import { createLimitStore, type LimitStore } from './limits.ts';
 import { createOrderStore, type OrderStore } from './orders.ts';
 import { createPixStore, type PixStore } from './pix.ts';
 import { createPushStore, type PushStore } from './push.ts';
+import { createWebPushStore, type WebPushStore } from './webPush.ts';
 import {
   createRestaurantStore,
   type NewProduct,
@@ -20,6 +21,7 @@ import { createPgLimitStore } from './pg/limits.ts';
 import { createPgOrderStore } from './pg/orders.ts';
 import { createPgPixStore } from './pg/pix.ts';
 import { createPgPushStore, listen } from './pg/push.ts';
+import { createPgWebPushStore } from './pg/webPush.ts';
 import { createPgRestaurantStore } from './pg/restaurants.ts';
 import { createPgSessionStore } from './pg/sessions.ts';
 import { createPgStaffStore } from './pg/staff.ts';
@@ -43,6 +45,7 @@ export interface Storage {
   streets: StreetStore;
   orders: OrderStore;
   push: PushStore;
+  webPush: WebPushStore;
   limits: LimitStore;
   staff: StaffStore;
   restaurantEvents: RestaurantEventStore;
@@ -70,6 +73,7 @@ export interface StorageOptions {
 const TABLES = [
   'pix_payments',
   'pix_charges',
+  'web_push_subscriptions',
   'restaurant_events',
   'staff_sessions',
   'staff',
@@ -101,6 +105,7 @@ export function openSqliteStorage(o: StorageOptions): Storage {
     streets: createStreetStore(db),
     orders: createOrderStore(db, o.now),
     push: createPushStore(db, nowMs),
+    webPush: createWebPushStore(db, nowMs),
     limits: createLimitStore(db, nowMs),
     staff: createStaffStore(db, nowMs),
     restaurantEvents: createRestaurantEventStore(db, nowMs),
@@ -164,6 +169,7 @@ export async function openPgStorage(o: StorageOptions & { databaseUrl: string })
     streets: createPgStreetStore(pool),
     orders: createPgOrderStore(pool, o.now),
     push,
+    webPush: createPgWebPushStore(pool, nowMs),
     limits: createPgLimitStore(pool, nowMs),
     staff: createPgStaffStore(pool, nowMs),
     restaurantEvents: createPgRestaurantEventStore(pool, nowMs),

@@ -18,8 +18,8 @@ export interface WebPushStore {
   remove(token: string, userId: number): Promise<boolean>;
   /** Removes a subscription the push service called dead, unless the device has a newer one. */
   removeGone(token: string, endpoint: string): Promise<void>;
-  /** Removes the subscriptions of these devices (they were logged out). */
-  removeTokens(tokens: string[]): Promise<void>;
+  /** Removes the subscriptions of the user's device (it logs out): call before it is unbound. */
+  removeDevice(userId: number, deviceId: string): Promise<number>;
   /** Removes every subscription of the user; how many went. */
   removeUser(userId: number): Promise<number>;
 }
@@ -45,14 +45,14 @@ export function createWebPushStore(db: Db, now: () => number): WebPushStore {
   const removeGone = db.prepare(
     'DELETE FROM web_push_subscriptions WHERE token = ? AND endpoint = ?',
   );
-  const removeToken = db.prepare('DELETE FROM web_push_subscriptions WHERE token = ?');
+  const removeDevice = db.prepare(
+    `DELETE FROM web_push_subscriptions WHERE user_id = ? AND token IN
+       (SELECT token FROM push_devices WHERE user_id = ? AND device_id = ?)`,
+  );
   const removeUser = db.prepare('DELETE FROM web_push_subscriptions WHERE user_id = ?');
   const save = db.transaction((s: WebPushSubscription) => {
     dropEndpoint.run(s.endpoint, s.token);
     upsert.run({ ...s, now: now() });
-  });
-  const removeTokens = db.transaction((tokens: string[]) => {
-    for (const token of tokens) removeToken.run(token);
   });
 
   return {
@@ -60,7 +60,7 @@ export function createWebPushStore(db: Db, now: () => number): WebPushStore {
     ofUser: async (userId) => ofUser.all(userId) as WebPushSubscription[],
     remove: async (token, userId) => remove.run(token, userId).changes > 0,
     removeGone: async (token, endpoint) => void removeGone.run(token, endpoint),
-    removeTokens: async (tokens) => void removeTokens(tokens),
+    removeDevice: async (userId, deviceId) => removeDevice.run(userId, userId, deviceId).changes,
     removeUser: async (userId) => removeUser.run(userId).changes,
   };
 }

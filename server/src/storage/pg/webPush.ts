@@ -42,10 +42,14 @@ export function createPgWebPushStore(q: Queryable, now: () => number): WebPushSt
         endpoint,
       ]);
     },
-    async removeTokens(tokens) {
-      if (tokens.length)
-        await q.query('DELETE FROM web_push_subscriptions WHERE token = ANY($1::text[])', [tokens]);
-    },
+    removeDevice: async (userId, deviceId) =>
+      (
+        await q.query(
+          `DELETE FROM web_push_subscriptions WHERE user_id = $1 AND token IN
+             (SELECT token FROM push_devices WHERE user_id = $1 AND device_id = $2)`,
+          [userId, deviceId],
+        )
+      ).rowCount ?? 0,
     removeUser: async (userId) =>
       (await q.query('DELETE FROM web_push_subscriptions WHERE user_id = $1', [userId])).rowCount ??
       0,
