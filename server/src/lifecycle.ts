@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import { sweepExpiredCharges } from './domain/pix.ts';
+import { startSweeper, type Sweeper } from './domain/sweeper.ts';
 import { ApiPixProvider } from './pix/apiPix.ts';
 
 /** Open event streams end before the listener closes; storage closes last. */
@@ -15,8 +16,11 @@ export function registerLifecycle(app: FastifyInstance, ctx: Context): void {
     return sweeping;
   };
   let stopSweeper = () => {};
+  // Pending orders nobody accepted in time are refused the same way: at start, then periodically.
+  let deadlines: Sweeper | undefined;
   app.addHook('onReady', async () => {
     await sweep();
+    deadlines = await startSweeper(ctx, ctx.settings.sweepIntervalSeconds * 1000, ctx.log);
     stopSweeper = ctx.settings.every(ctx.settings.pix.sweepSeconds * 1000, () => void sweep());
     const webhookUrl = ctx.settings.pix.api?.webhookUrl;
     if (ctx.pixProvider instanceof ApiPixProvider && webhookUrl) {
@@ -31,6 +35,7 @@ export function registerLifecycle(app: FastifyInstance, ctx: Context): void {
   app.addHook('preClose', async () => {
     stopSweeper();
     await sweeping;
+    await deadlines?.stop();
   });
   app.addHook('onClose', async () => {
     if (ctx.pixProvider instanceof ApiPixProvider) ctx.pixProvider.close();

@@ -66,6 +66,13 @@ export interface Settings {
   checkoutWindowSeconds: number;
   /** Pix charges: provider, expiry, receiver, locations and webhooks. */
   pix: PixSettings;
+  /** How long a restaurant has to accept an order, and a scheduled one; then it is refused. */
+  acceptDeadlineSeconds: number;
+  scheduledAcceptDeadlineSeconds: number;
+  /** How often overdue orders are looked for. */
+  sweepIntervalSeconds: number;
+  /** The courier's ride, added to the preparation for the expected delivery window. */
+  rideMinutes: { min: number; max: number };
   bodyLimitBytes: number;
   timeZone: string;
   facebook?: { appId: string; appSecret: string; graphUrl: string };
@@ -154,6 +161,25 @@ function geocoderSettings(env: NodeJS.ProcessEnv): Settings['geocoder'] {
       nominatimEmail: env.NOMINATIM_EMAIL || undefined,
     },
   };
+}
+
+function rangeEnv(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: { min: number; max: number },
+): { min: number; max: number } {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const m = /^(\d{1,3})-(\d{1,3})$/.exec(raw);
+  if (!m || Number(m[1]) > Number(m[2]))
+    throw new Error(`${name} deve ser um intervalo em minutos, como 10-20`);
+  return { min: Number(m[1]), max: Number(m[2]) };
+}
+
+function positiveEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = intEnv(env, name, fallback);
+  if (n < 1) throw new Error(`${name} deve ser pelo menos 1`);
+  return n;
 }
 
 function parseTrustProxy(raw: string | undefined): boolean | number | string {
@@ -280,6 +306,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
       intEnv: (name, fallback) => intEnv(env, name, fallback),
       secret: (name) => secretFile(dataDir, name).value,
     }),
+    acceptDeadlineSeconds: positiveEnv(env, 'ACCEPT_DEADLINE_SECONDS', 8 * 60),
+    scheduledAcceptDeadlineSeconds: positiveEnv(env, 'SCHEDULED_ACCEPT_DEADLINE_SECONDS', 2 * 3600),
+    sweepIntervalSeconds: positiveEnv(env, 'SWEEP_INTERVAL_SECONDS', 10),
+    rideMinutes: rangeEnv(env, 'RIDE_MINUTES', { min: 10, max: 20 }),
     bodyLimitBytes: intEnv(env, 'BODY_LIMIT_BYTES', 100 * 1024),
     timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
     facebook,

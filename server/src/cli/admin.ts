@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { REFUSAL_CODES } from '../domain/orderLife.ts';
 import { SERVER_ROOT } from '../settings.ts';
 
 /** The restaurant side on the command line; it talks to the running server so that pushes go out. */
@@ -7,11 +8,15 @@ const USAGE = `Uso: npm run admin -- <comando>
   orders [status]          lista os pedidos (status: awaiting-payment, pendent, finished, refused, shipped,
                            delivered, not-delivered, cancelled; sem status, só os que o restaurante vê)
   show <id>                mostra um pedido
-  accept <id>              aceita um pedido pendente
-  refuse <id> [motivo]     recusa um pedido
+  accept <id> [minutos]    aceita um pedido pendente com o tempo de preparo (15, 30, 45 ou 60; padrão 30)
+  refuse <id> [código] [texto]   recusa um pedido; códigos: item-unavailable, outside-area, no-courier, closed, other
+                           (sem código conhecido, o texto todo vale como "other")
+  add-time <id>            +15 min no preparo
   ship <id> [--no-ask]     marca como saiu para entrega e pergunta ao cliente se chegou (--no-ask: não pergunta)
-  deliver <id>             marca como entregue
+  deliver <id> <código>    entrega com o código de 4 dígitos que o cliente informa
+  override-code <id> <motivo>    entrega sem o código (depois de 5 erros, por exemplo), registrando o motivo
   not-delivered <id>       marca como não entregue
+  pause <id> <fechar|reabrir>      "fechar agora": o restaurante para de receber pedidos até reabrir
   today-open <id> <sim|nao|auto>   abre/fecha o restaurante hoje (auto: segue o horário)
   pay <número> [txid]      paga o Pix de um pedido (o número que o cliente vê, ex.: 1001; ou o id)
                            como um banco faria; só com o provedor Pix embutido
@@ -42,6 +47,15 @@ interface Order {
   code: string;
   status: string;
   statusReason?: string;
+  refusedReason?: string;
+  cancelReason?: string;
+  acceptBy?: string;
+  preparationMinutes?: number;
+  addedMinutes?: number;
+  expectedDelivery?: { from: string; to: string };
+  codeAttempts?: number;
+  codeLocked?: boolean;
+  codeOverrideReason?: string;
   shippingType: string;
   createdAt: string;
   restaurant: { name: string };
@@ -70,9 +84,10 @@ async function call(method: 'GET' | 'POST', p: string, body?: object): Promise<u
     );
     process.exit(1);
   }
-  const data = (await res.json().catch(() => ({}))) as { message?: string };
+  const data = (await res.json().catch(() => ({}))) as { message?: string; attemptsLeft?: number };
   if (!res.ok) {
-    console.error(`Erro ${res.status}: ${data.message ?? 'falha'}`);
+    const left = data.attemptsLeft ? ` (restam ${data.attemptsLeft} tentativas)` : '';
+    console.error(`Erro ${res.status}: ${data.message ?? 'falha'}${left}`);
     process.exit(1);
   }
   return data;
@@ -82,8 +97,30 @@ const money = (n: number) => `R$${n.toFixed(2)}`;
 const line = (o: Order) =>
   `#${o.code}  id ${String(o.id).padEnd(5)} ${o.status.padEnd(13)} ${o.shippingType.padEnd(8)} ${money(o.subtotal).padStart(10)}  ${o.restaurant.name}  (${new Date(o.createdAt).toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo' })})${o.askDelivered ? '  aguardando resposta do cliente' : ''}`;
 
+const clock = (at: string) =>
+  new Date(at).toLocaleTimeString('pt-BR', {
+    timeZone: 'America/Sao_Paulo',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
 function show(o: Order): void {
   console.log(line(o));
+  if (o.status === 'pendent' && o.acceptBy) console.log(`   Aceitar até ${clock(o.acceptBy)}`);
+  if (o.refusedReason) console.log(`   Motivo da recusa: ${o.refusedReason}`);
+  if (o.cancelReason) console.log(`   Cancelado pelo cliente: ${o.cancelReason}`);
+  if (o.preparationMinutes) {
+    const extra = o.addedMinutes ? ` + ${o.addedMinutes}` : '';
+    console.log(`   Preparo: ${o.preparationMinutes}${extra} min`);
+  }
+  if (o.expectedDelivery && ['finished', 'shipped'].includes(o.status)) {
+    console.log(
+      `   Entrega prevista: ${clock(o.expectedDelivery.from)}–${clock(o.expectedDelivery.to)}`,
+    );
+  }
+  if (o.codeLocked) console.log('   Código de entrega bloqueado: use override-code com um motivo');
+  else if (o.codeAttempts) console.log(`   Códigos errados: ${o.codeAttempts}`);
+  if (o.codeOverrideReason) console.log(`   Entregue sem código: ${o.codeOverrideReason}`);
   for (const p of o.products) console.log(`   ${p.quantity}x ${p.name}  ${money(p.totalPrice)}`);
   console.log(
     `   Pagamento: ${o.paymentMethod}   Endereço: ${o.address.address ?? `${o.address.street ?? ''}, ${o.address.number ?? ''}`}`,
@@ -111,18 +148,41 @@ switch (command) {
   case 'show':
     show((await call('GET', `/orders/${id(args[0])}`)) as Order);
     break;
-  case 'accept':
-  case 'deliver':
-  case 'not-delivered':
-    show((await call('POST', `/orders/${id(args[0])}/${command}`, {})) as Order);
-    break;
-  case 'refuse':
+  case 'accept': {
+    const minutes = args[1] === undefined ? undefined : Number(args[1]);
     show(
-      (await call('POST', `/orders/${id(args[0])}/refuse`, {
-        reason: args.slice(1).join(' ') || undefined,
+      (await call('POST', `/orders/${id(args[0])}/accept`, {
+        ...(minutes === undefined ? {} : { preparationMinutes: minutes }),
       })) as Order,
     );
     break;
+  }
+  case 'add-time':
+  case 'not-delivered':
+    show((await call('POST', `/orders/${id(args[0])}/${command}`, {})) as Order);
+    break;
+  case 'deliver':
+    show((await call('POST', `/orders/${id(args[0])}/deliver`, { code: args[1] })) as Order);
+    break;
+  case 'override-code':
+    show(
+      (await call('POST', `/orders/${id(args[0])}/override-code`, {
+        overrideReason: args.slice(1).join(' ') || undefined,
+      })) as Order,
+    );
+    break;
+  case 'refuse': {
+    const [first, ...rest] = args.slice(1);
+    const coded = (REFUSAL_CODES as readonly string[]).includes(first);
+    const text = (coded ? rest : args.slice(1)).join(' ');
+    show(
+      (await call('POST', `/orders/${id(args[0])}/refuse`, {
+        reasonCode: coded ? first : 'other',
+        ...(text ? { reasonText: text } : {}),
+      })) as Order,
+    );
+    break;
+  }
   case 'ship':
     show(
       (await call('POST', `/orders/${id(args[0])}/ship`, {
@@ -130,6 +190,16 @@ switch (command) {
       })) as Order,
     );
     break;
+  case 'pause': {
+    const paused = { fechar: true, reabrir: false }[args[1] as 'fechar' | 'reabrir'];
+    if (paused === undefined) {
+      console.error(USAGE);
+      process.exit(2);
+    }
+    await call('POST', `/restaurants/${id(args[0])}/pause`, { paused });
+    console.log(paused ? 'Restaurante fechado para novos pedidos.' : 'Restaurante reaberto.');
+    break;
+  }
   case 'today-open': {
     const value = { sim: true, nao: false, não: false, auto: null }[
       args[1] as 'sim' | 'nao' | 'auto'

@@ -11,7 +11,7 @@ import type {
   ShippingType,
   WorkDay,
 } from './types.ts';
-import type { NewOrder, OrderItem } from '../storage/orders.ts';
+import type { OrderItem, PreparedOrder } from '../storage/orders.ts';
 
 export interface CartInput {
   restaurantId: number;
@@ -23,7 +23,7 @@ export interface CartInput {
 }
 
 export type CheckoutResult =
-  { ok: true; order: NewOrder } | { ok: false; reason: string; message: string };
+  { ok: true; order: PreparedOrder } | { ok: false; reason: string; message: string };
 
 const CARD_METHODS = new Set(['credit_card', 'debit_card', 'meal_ticket']);
 export const MAX_DAYS_AHEAD = 60;
@@ -120,7 +120,8 @@ export function prepareOrder(
   if (!(type === 'delivery' ? r.offersDelivery : r.offersParcel)) {
     return refuse('shipping-type-not-offered', 'O restaurante não atende esse tipo de pedido');
   }
-  if (!isOpened(r, type, now, timeZone))
+  // Paused ("fechar agora") is closed today, as the app reads it from the record.
+  if (!isOpened(r.paused ? { ...r, todayIsOpen: false } : r, type, now, timeZone))
     return refuse('restaurant-closed', 'O restaurante está fechado');
 
   const quantities = new Map<number, number>();

@@ -5,6 +5,8 @@ import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
 import { AWAITING_PAYMENT } from '../storage/pix.ts';
 import { prepareOrder, type CartInput } from './checkout.ts';
 import { haversineKm } from './geo.ts';
+import { notifyOrderChange } from './orderFlow.ts';
+import { acceptDeadlineMs, deliveryCodeFor } from './orderLife.ts';
 import { badRequest, notFound, Refusal } from './refusal.ts';
 import type { AddressRecord, LatLng, ProductRow } from './types.ts';
 
@@ -71,17 +73,28 @@ export async function placeOrder(
     ctx.settings.timeZone,
   );
   if (!result.ok) throw badRequest(result.reason, result.message);
+  const user = await ctx.users.byId(userId);
   const placed = await ctx.orders.place(
-    result.order,
+    {
+      ...result.order,
+      // Fixed now: the restaurant's deadline, and the code the customer gives the courier.
+      // A Pix order's deadline starts once it is paid and reaches the restaurant.
+      acceptByMs:
+        result.order.status === AWAITING_PAYMENT
+          ? null
+          : acceptDeadlineMs(ctx.nowMs(), result.order.shippingType, ctx.settings),
+      deliveryCode: deliveryCodeFor(user?.deliveryCode, user?.telephone),
+    },
     ctx.settings.checkoutWindowSeconds * 1000,
     key,
   );
   if (placed.conflict) throw keyConflict();
+  const order = (await ctx.orders.byId(placed.id))!;
   // A new order goes straight to the restaurant's panel; a Pix order once it is paid.
-  if (placed.created && result.order.status !== AWAITING_PAYMENT) {
-    await ctx.feed.record(result.order.restaurantId, 'order', placed.id);
+  if (placed.created && order.status !== AWAITING_PAYMENT) {
+    await notifyOrderChange(ctx, order, 'placed');
   }
-  return { order: (await ctx.orders.byId(placed.id))!, created: placed.created };
+  return { order, created: placed.created };
 }
 
 /** A customer's own order; someone else's is answered exactly like a missing one. */

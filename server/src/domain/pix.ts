@@ -10,6 +10,7 @@ import {
   type StoredCharge,
 } from '../storage/pix.ts';
 import type { StoredOrder } from '../storage/orders.ts';
+import { acceptDeadlineMs } from './orderLife.ts';
 import { notFound, Refusal } from './refusal.ts';
 
 /** A charge as the app and the restaurant side read it; times are ISO texts, `now` the server's. */
@@ -188,7 +189,12 @@ export async function receivePayments(
       ctx.log.warn({ txid: p.txid, outcome: s.outcome }, 'Pix payment kept for refund');
       continue;
     }
-    const o = await ctx.orders.byId(s.orderId!);
+    // Paid: it reaches the restaurant now, and so its time to accept starts now.
+    const o = await ctx.orders.startDeadline(
+      s.orderId!,
+      acceptDeadlineMs(ctx.nowMs(), 'delivery', ctx.settings),
+      acceptDeadlineMs(ctx.nowMs(), 'parcel', ctx.settings),
+    );
     if (!o) continue;
     await ctx.feed.record(o.restaurantId, 'order', o.id);
     await notify(ctx, o, PAID_TEXT);

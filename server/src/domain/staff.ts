@@ -8,6 +8,7 @@ import type { StoredOrder } from '../storage/orders.ts';
 import { seenByRestaurant } from './pix.ts';
 import type { StaffRow } from '../storage/staff.ts';
 import { badRequest, notFound } from './refusal.ts';
+import { setRestaurantPaused } from './orderFlow.ts';
 
 /** How far back the board's "Concluídos" column reaches. */
 const ENDED_WINDOW_MS = 24 * 3600_000;
@@ -24,7 +25,7 @@ export async function panelRestaurant(
 ): Promise<PanelRestaurant> {
   const r = await ctx.restaurants.byId(restaurantId);
   if (!r) throw notFound('Restaurante não encontrado');
-  return { id: r.id, name: r.fantasyName, isPaused: r.todayIsOpen === false };
+  return { id: r.id, name: r.fantasyName, isPaused: r.paused === true };
 }
 
 export async function staffRecord(ctx: Context, st: StaffRow) {
@@ -117,7 +118,6 @@ export async function pauseRestaurant(
   restaurantId: number,
   isPaused: boolean,
 ): Promise<PanelRestaurant> {
-  await ctx.restaurants.setTodayIsOpen(restaurantId, isPaused ? false : null);
-  await ctx.feed.record(restaurantId, 'restaurant', null);
+  await setRestaurantPaused(ctx, restaurantId, isPaused);
   return panelRestaurant(ctx, restaurantId);
 }

@@ -67,6 +67,8 @@ export interface RestaurantRow {
   description: string;
   status: string;
   todayIsOpen: boolean | null;
+  /** "Fechar agora": closed to new orders until reopened. */
+  paused?: boolean;
   shippingMinutes: string;
   deliveryTimeToOrder: number;
   minimumOrderCents: number | null;
@@ -108,6 +110,8 @@ export interface UserRow {
   provider: string;
   passwordHash: string | null;
   facebookId: string | null;
+  /** The delivery code the customer chose; null: the telephone's last four digits. */
+  deliveryCode?: string | null;
 }
 
 export interface UserRecord {
@@ -116,6 +120,8 @@ export interface UserRecord {
   email: string;
   telephone: string;
   provider: string;
+  /** Only when the customer chose one. */
+  deliveryCode?: string;
 }
 
 export function toUserRecord(u: UserRow): UserRecord {
@@ -125,6 +131,7 @@ export function toUserRecord(u: UserRow): UserRecord {
     email: u.email ?? '',
     telephone: u.telephone ?? '',
     provider: u.provider,
+    ...(u.deliveryCode ? { deliveryCode: u.deliveryCode } : {}),
   };
 }
 

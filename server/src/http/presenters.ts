@@ -4,6 +4,7 @@ import { toReais } from '../domain/money.ts';
 import type { ProductRow, RestaurantRow } from '../domain/types.ts';
 import type { ChargeView } from '../domain/pix.ts';
 import { valorOf } from '../pix/txid.ts';
+import { expectedDelivery, MAX_CODE_ATTEMPTS, stepsToCome } from '../domain/orderLife.ts';
 import type { StoredOrder } from '../storage/orders.ts';
 import type { StoredCharge } from '../storage/pix.ts';
 
@@ -28,7 +29,9 @@ export function restaurantRecord(
     deliveryTimeToOrder: r.deliveryTimeToOrder,
     ...(r.minimumOrderCents === null ? {} : { minimumOrderValue: toReais(r.minimumOrderCents) }),
     status: r.status,
-    ...(r.todayIsOpen === null ? {} : { todayIsOpen: r.todayIsOpen }),
+    // A paused restaurant reads as closed today, which the app's open marks and checkout already follow.
+    ...(r.paused ? { todayIsOpen: false, paused: true } : {}),
+    ...(r.todayIsOpen === null || r.paused ? {} : { todayIsOpen: r.todayIsOpen }),
     ...(r.workDays === null ? {} : { workDays: r.workDays }),
     description: r.description,
     paymentOptions: r.paymentOptions,
@@ -87,13 +90,40 @@ export function productRecord(p: ProductRow, base: string) {
   };
 }
 
-export function orderRecord(o: StoredOrder, r: RestaurantRow | undefined, base: string) {
+export interface OrderView {
+  /** The courier's ride, for the expected delivery window. */
+  ride: { min: number; max: number };
+  /** The owner sees the delivery code while the order is out for delivery; nobody else ever does. */
+  owner: boolean;
+}
+
+const isoOf = (ms: number | null) => (ms === null ? undefined : new Date(ms).toISOString());
+
+export function orderRecord(
+  o: StoredOrder,
+  r: RestaurantRow | undefined,
+  base: string,
+  view: OrderView,
+) {
+  const window = expectedDelivery(o, view.ride);
   return {
     id: o.id,
     code: o.code,
     status: o.status,
     ...(o.statusReason ? { statusReason: o.statusReason } : {}),
     ...(o.refusedReason ? { refusedReason: o.refusedReason } : {}),
+    ...(o.refusalCode ? { refusalCode: o.refusalCode } : {}),
+    ...(o.cancelReason ? { cancelReason: o.cancelReason } : {}),
+    ...(o.acceptByMs === null ? {} : { acceptBy: isoOf(o.acceptByMs) }),
+    ...(o.acceptedMs === null
+      ? {}
+      : { acceptedAt: isoOf(o.acceptedMs), preparationMinutes: o.preparationMinutes }),
+    addedMinutes: o.addedMinutes,
+    ...(window ? { expectedDelivery: window } : {}),
+    stepsToCome: stepsToCome(o.status),
+    ...(view.owner && o.status === 'shipped' && o.deliveryCode
+      ? { deliveryCode: o.deliveryCode }
+      : {}),
     shippingType: o.shippingType,
     createdAt: o.createdAt,
     updatedAt: o.updatedAt,
@@ -150,5 +180,27 @@ export function locationPayload(c: StoredCharge, nowMs: number) {
     txid: c.txid,
     status: c.status,
     valor: { original: valorOf(c.amountCents) },
+  };
+}
+
+/**
+ * The order as the restaurant side (admin API, panel) sees it: never the delivery code, which it
+ * has to hear from the customer, but how many wrong ones were given and why it was overridden.
+ */
+export function restaurantSideRecord(
+  o: StoredOrder,
+  r: RestaurantRow | undefined,
+  base: string,
+  ride: OrderView['ride'],
+) {
+  const record = orderRecord(o, r, base, { ride, owner: false });
+  return {
+    ...record,
+    userId: o.userId,
+    ...(record.expectedDelivery ? { expectedAt: record.expectedDelivery.from } : {}),
+    ...(o.refusalText ? { refusalText: o.refusalText } : {}),
+    codeAttempts: o.codeAttempts,
+    isCodeLocked: o.status === 'shipped' && o.codeAttempts >= MAX_CODE_ATTEMPTS,
+    ...(o.codeOverrideReason ? { codeOverrideReason: o.codeOverrideReason } : {}),
   };
 }

@@ -77,6 +77,7 @@ export const restaurantAnswer = {
     minimumOrderValue: { type: 'number' },
     status: { type: 'string' },
     todayIsOpen: { type: 'boolean' },
+    paused: { type: 'boolean' },
     workDays: { type: 'array', items: workDay },
     description: { type: 'string' },
     paymentOptions: { type: 'array', items: paymentOption },

@@ -3,9 +3,17 @@ import type { Context } from '../context.ts';
 import { safeEqual } from '../auth/secrets.ts';
 import { Refusal, notFound } from '../domain/refusal.ts';
 import { requestBaseUrl } from '../http/requestBase.ts';
-import { adminChange, type AdminAction } from '../domain/orderFlow.ts';
+import { PREPARATION_MINUTES, REFUSAL_CODES } from '../domain/orderLife.ts';
+import {
+  changeOrder,
+  ORDER_ACTIONS,
+  setRestaurantPaused,
+  type ChangeOptions,
+  type OrderAction,
+} from '../domain/orderFlow.ts';
 import { orderByNumber, payEmbeddedCharge } from '../domain/pix.ts';
-import { orderRecord } from '../http/presenters.ts';
+import { restaurantSideRecord } from '../http/presenters.ts';
+import type { StoredOrder } from '../storage/orders.ts';
 import * as s from '../http/schemas.ts';
 
 /** Restaurant-side operations, guarded by the admin key in the x-admin-key header. */
@@ -18,10 +26,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
   });
   const base = (req: FastifyRequest) =>
     requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
-  const present = async (req: FastifyRequest, o: Parameters<typeof orderRecord>[0]) => ({
-    ...orderRecord(o, await ctx.restaurants.byId(o.restaurantId), base(req)),
-    userId: o.userId,
-  });
+  const present = async (req: FastifyRequest, o: StoredOrder) =>
+    restaurantSideRecord(
+      o,
+      await ctx.restaurants.byId(o.restaurantId),
+      base(req),
+      ctx.settings.rideMinutes,
+    );
 
   app.get<{ Querystring: { status?: string; limit?: number } }>(
     '/orders',
@@ -68,8 +79,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.post<{
-    Params: { id: number; action: AdminAction };
-    Body: { reason?: string; askDelivered?: boolean } | undefined;
+    Params: { id: number; action: OrderAction };
+    Body: (Omit<ChangeOptions, 'restaurantId'> & { reason?: string }) | undefined;
   }>(
     '/orders/:id/:action',
     {
@@ -77,13 +88,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         params: {
           type: 'object',
           required: ['id', 'action'],
-          properties: {
-            id: s.id,
-            action: {
-              type: 'string',
-              enum: ['accept', 'refuse', 'ship', 'deliver', 'not-delivered'],
-            },
-          },
+          properties: { id: s.id, action: { type: 'string', enum: ORDER_ACTIONS } },
         },
         body: {
           anyOf: [
@@ -91,7 +96,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
             {
               type: 'object',
               properties: {
+                preparationMinutes: { type: 'integer', enum: [...PREPARATION_MINUTES] },
+                reasonCode: { type: 'string', enum: [...REFUSAL_CODES] },
+                reasonText: { type: 'string', maxLength: 300 },
+                // The free text of before reason codes: an "other" refusal.
                 reason: { type: 'string', maxLength: 300 },
+                code: { type: 'string', maxLength: 10 },
+                overrideReason: { type: 'string', maxLength: 300 },
                 askDelivered: { type: 'boolean' },
               },
             },
@@ -100,9 +111,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      const o = await adminChange(ctx, req.params.id, req.params.action, {
-        reason: req.body?.reason,
-        ask: req.body?.askDelivered,
+      const b = req.body ?? {};
+      const o = await changeOrder(ctx, req.params.id, req.params.action, {
+        preparationMinutes: b.preparationMinutes,
+        reasonCode: b.reasonCode,
+        reasonText: b.reasonText ?? b.reason,
+        code: b.code,
+        overrideReason: b.overrideReason,
+        askDelivered: b.askDelivered,
       });
       return present(req, o);
     },
@@ -128,6 +144,21 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       const paid = await payEmbeddedCharge(ctx, order, req.body.txid);
       return { ...paid, order: await present(req, (await ctx.orders.byId(order.id))!) };
     },
+  );
+
+  app.post<{ Params: { id: number }; Body: { paused: boolean } }>(
+    '/restaurants/:id/pause',
+    {
+      schema: {
+        params: s.idParams,
+        body: {
+          type: 'object',
+          required: ['paused'],
+          properties: { paused: { type: 'boolean' } },
+        },
+      },
+    },
+    async (req) => setRestaurantPaused(ctx, req.params.id, req.body.paused),
   );
 
   app.post<{ Params: { id: number }; Body: { todayIsOpen: boolean | null } }>(

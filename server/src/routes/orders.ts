@@ -4,11 +4,12 @@ import type { Context } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
 import type { CartInput } from '../domain/checkout.ts';
 import { toReais } from '../domain/money.ts';
+import { cancelByCustomer, customerAnswer, setDeliveryCode } from '../domain/orderFlow.ts';
 import { ownOrder, placeOrder } from '../domain/ordering.ts';
 import { badRequest } from '../domain/refusal.ts';
+import { toUserRecord } from '../domain/types.ts';
 import { requestBaseUrl } from '../http/requestBase.ts';
 import type { IdempotencyKey, StoredOrder } from '../storage/orders.ts';
-import { customerAnswer } from '../domain/orderFlow.ts';
 import { orderRecord, pixAnswer } from '../http/presenters.ts';
 import { chargeForPlacedOrder } from '../domain/pix.ts';
 import * as s from '../http/schemas.ts';
@@ -108,6 +109,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const auth = requireUser(ctx);
   const base = (req: Parameters<typeof requestBaseUrl>[0]) =>
     requestBaseUrl(req, ctx.settings.publicUrl, ctx.listenUrl());
+  const ownerView = { ride: ctx.settings.rideMinutes, owner: true };
 
   app.post<{ Body: CartInput }>(
     '/order/checkout',
@@ -130,7 +132,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return {
       orders: await Promise.all(
         (await ctx.orders.byUser(req.userId!)).map(async (o) =>
-          orderRecord(o, await ctx.restaurants.byId(o.restaurantId), b),
+          orderRecord(o, await ctx.restaurants.byId(o.restaurantId), b, ownerView),
         ),
       ),
     };
@@ -141,7 +143,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     { onRequest: auth, schema: { params: s.idParams } },
     async (req) => {
       const o = await ownOrder(ctx, req.userId!, req.params.id);
-      return orderRecord(o, await ctx.restaurants.byId(o.restaurantId), base(req));
+      return orderRecord(o, await ctx.restaurants.byId(o.restaurantId), base(req), ownerView);
     },
   );
 
@@ -160,6 +162,45 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       await customerAnswer(ctx, req.userId!, req.body.id, req.body.isDelivered);
       return { success: true };
+    },
+  );
+
+  app.post<{ Body: { id: number; reason: string } }>(
+    '/order/cancel',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'reason'],
+          properties: { id: s.id, reason: { type: 'string', minLength: 1, maxLength: 300 } },
+        },
+      },
+    },
+    async (req) => {
+      const reason = req.body.reason.trim();
+      if (!reason) throw badRequest('cancel-reason-required', 'Informe o motivo do cancelamento');
+      await cancelByCustomer(ctx, req.userId!, req.body.id, reason);
+      return { success: true };
+    },
+  );
+
+  // The account's own delivery code, used by the orders placed after it.
+  app.post<{ Body: { code: string | null } }>(
+    '/user/delivery-code',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: ['string', 'null'], maxLength: 10 } },
+        },
+      },
+    },
+    async (req) => {
+      await setDeliveryCode(ctx, req.userId!, req.body.code);
+      return toUserRecord((await ctx.users.byId(req.userId!))!);
     },
   );
 }

@@ -13,7 +13,7 @@ import {
   staffRecord,
 } from '../domain/staff.ts';
 import { staffChange, STAFF_ACTIONS, type StaffAction } from '../domain/staffFlow.ts';
-import { orderRecord } from '../http/presenters.ts';
+import { restaurantSideRecord } from '../http/presenters.ts';
 import { requestBaseUrl } from '../http/requestBase.ts';
 import * as s from '../http/schemas.ts';
 import type { StoredOrder } from '../storage/orders.ts';
@@ -34,7 +34,12 @@ export function staffRoutes(app: FastifyInstance, ctx: Context): void {
   const present = async (o: StoredOrder, b: string) => {
     const customer = await ctx.users.byId(o.userId);
     return {
-      ...orderRecord(o, await ctx.restaurants.byId(o.restaurantId), b),
+      ...restaurantSideRecord(
+        o,
+        await ctx.restaurants.byId(o.restaurantId),
+        b,
+        ctx.settings.rideMinutes,
+      ),
       customerName: customer?.name ?? '',
     };
   };

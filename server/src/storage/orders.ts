@@ -25,14 +25,37 @@ export interface NewOrder {
   items: OrderItem[];
   /** `awaiting-payment` for a Pix order, which reaches the restaurant once paid; `pendent` otherwise. */
   status?: OrderStatus;
+  /** Until when the restaurant may accept it (ms); past it the sweeper refuses it. */
+  acceptByMs: number | null;
+  /** The four digits the customer gives the courier. */
+  deliveryCode: string;
 }
 
-export interface StoredOrder extends Omit<NewOrder, 'items' | 'cartHash'> {
+/** An order as the checkout rules price it, before the flow adds its deadline and code. */
+export type PreparedOrder = Omit<NewOrder, 'acceptByMs' | 'deliveryCode'>;
+
+export interface StoredOrder extends Omit<
+  NewOrder,
+  'items' | 'cartHash' | 'acceptByMs' | 'deliveryCode'
+> {
   id: number;
   code: string;
   status: OrderStatus;
   statusReason: string | null;
+  /** The line the customer reads about a refusal. */
   refusedReason: string | null;
+  refusalCode: string | null;
+  refusalText: string | null;
+  cancelReason: string | null;
+  /** Null only for orders placed before deadlines existed. */
+  acceptByMs: number | null;
+  preparationMinutes: number | null;
+  addedMinutes: number;
+  acceptedMs: number | null;
+  shippedMs: number | null;
+  deliveryCode: string | null;
+  codeAttempts: number;
+  codeOverrideReason: string | null;
   askDelivered: boolean;
   createdAt: string;
   updatedAt: string;
@@ -59,6 +82,17 @@ export interface OrderDbRow {
   ask_delivered: number;
   created_at: string;
   updated_at: string;
+  accept_by_ms: number | null;
+  refusal_code: string | null;
+  refusal_text: string | null;
+  cancel_reason: string | null;
+  preparation_minutes: number | null;
+  added_minutes: number;
+  accepted_ms: number | null;
+  shipped_ms: number | null;
+  delivery_code: string | null;
+  code_attempts: number;
+  code_override_reason: string | null;
 }
 
 export interface IdempotencyKey {
@@ -75,12 +109,47 @@ export interface StatusChange {
   status: OrderStatus;
   statusReason?: string | null;
   refusedReason?: string | null;
-  askDelivered: boolean;
+  askDelivered?: boolean;
+  refusalCode?: string;
+  refusalText?: string | null;
+  cancelReason?: string;
+  preparationMinutes?: number;
+  /** Records now as the time it was accepted, or left for delivery. */
+  accepted?: boolean;
+  shipped?: boolean;
+  codeOverrideReason?: string;
+  /** Applies only while fewer wrong delivery codes than this were given. */
+  codeAttemptsBelow?: number;
 }
 
 /** Orders the restaurant side lists: not those still waiting for, or cancelled without, a payment. */
 export const RESTAURANT_SEES =
   "status <> 'awaiting-payment' AND NOT (status = 'cancelled' AND status_reason IN ('payment-not-confirmed', 'pix-unavailable'))";
+/** The columns a change writes; what it leaves out keeps its value. */
+export function changeColumns(to: StatusChange, atMs: number) {
+  return {
+    status: to.status,
+    statusReason: to.statusReason ?? null,
+    refusedReason: to.refusedReason ?? null,
+    askDelivered: to.askDelivered ? 1 : 0,
+    refusalCode: to.refusalCode ?? null,
+    refusalText: to.refusalText ?? null,
+    cancelReason: to.cancelReason ?? null,
+    preparationMinutes: to.preparationMinutes ?? null,
+    acceptedMs: to.accepted ? atMs : null,
+    shippedMs: to.shipped ? atMs : null,
+    codeOverrideReason: to.codeOverrideReason ?? null,
+  };
+}
+
+/** Why the sweeper refuses an order. */
+export interface Expiry {
+  code: string;
+  text: string;
+}
+
+/** At most this many overdue orders are refused by one sweep; the next takes the rest. */
+export const SWEEP_BATCH = 200;
 
 export const toOrder = (
   r: OrderDbRow,
@@ -94,6 +163,17 @@ export const toOrder = (
   status: r.status,
   statusReason: r.status_reason,
   refusedReason: r.refused_reason,
+  refusalCode: r.refusal_code,
+  refusalText: r.refusal_text,
+  cancelReason: r.cancel_reason,
+  acceptByMs: r.accept_by_ms,
+  preparationMinutes: r.preparation_minutes,
+  addedMinutes: r.added_minutes,
+  acceptedMs: r.accepted_ms,
+  shippedMs: r.shipped_ms,
+  deliveryCode: r.delivery_code,
+  codeAttempts: r.code_attempts,
+  codeOverrideReason: r.code_override_reason,
   shippingType: r.shipping_type,
   shippingDate: r.shipping_date,
   shippingMinutes: r.shipping_minutes,
@@ -112,9 +192,9 @@ export const toOrder = (
 export function createOrderStore(db: Db, now: () => Date) {
   const insert = db.prepare(
     `INSERT INTO orders (code, user_id, restaurant_id, status, shipping_type, shipping_date, shipping_minutes, product_cents,
-       delivery_cents, total_cents, address, payment, cart_hash, created_at, created_ms, updated_at)
+       delivery_cents, total_cents, address, payment, cart_hash, created_at, created_ms, updated_at, accept_by_ms, delivery_code)
      VALUES ('', @userId, @restaurantId, @status, @shippingType, @shippingDate, @shippingMinutes, @productCents,
-       @deliveryCents, @totalCents, @address, @payment, @cartHash, @now, @nowMs, @now)`,
+       @deliveryCents, @totalCents, @address, @payment, @cartHash, @now, @nowMs, @now, @acceptByMs, @deliveryCode)`,
   );
   const setCode = db.prepare('UPDATE orders SET code = ? WHERE id = ?');
   const insertItem = db.prepare(
@@ -155,7 +235,31 @@ export function createOrderStore(db: Db, now: () => Date) {
   );
   const update = db.prepare(
     `UPDATE orders SET status = @status, status_reason = @statusReason, refused_reason = @refusedReason,
-       ask_delivered = @askDelivered, updated_at = @now WHERE id = @id AND status = @from`,
+       ask_delivered = @askDelivered, updated_at = @now,
+       refusal_code = coalesce(@refusalCode, refusal_code), refusal_text = coalesce(@refusalText, refusal_text),
+       cancel_reason = coalesce(@cancelReason, cancel_reason),
+       preparation_minutes = coalesce(@preparationMinutes, preparation_minutes),
+       accepted_ms = coalesce(@acceptedMs, accepted_ms), shipped_ms = coalesce(@shippedMs, shipped_ms),
+       code_override_reason = coalesce(@codeOverrideReason, code_override_reason)
+     WHERE id = @id AND status = @from`,
+  );
+  const overdue = db.prepare(
+    `SELECT id FROM orders WHERE status = 'pendent' AND accept_by_ms <= ? ORDER BY accept_by_ms LIMIT ${SWEEP_BATCH}`,
+  );
+  const countWrong = db.prepare(
+    `UPDATE orders SET code_attempts = code_attempts + 1, updated_at = @now
+     WHERE id = @id AND status = 'shipped' AND code_attempts < @max RETURNING code_attempts AS attempts`,
+  );
+  const addMinutes = db.prepare(
+    `UPDATE orders SET added_minutes = added_minutes + @minutes, updated_at = @now
+     WHERE id = @id AND status = @from`,
+  );
+  const startDeadline = db.prepare(
+    `UPDATE orders SET accept_by_ms = CASE WHEN shipping_type = 'parcel' THEN @parcel ELSE @delivery END
+     WHERE id = @id AND status = 'pendent' AND accept_by_ms IS NULL`,
+  );
+  const openOf = db.prepare(
+    `SELECT 1 FROM orders WHERE user_id = ? AND status IN ('awaiting-payment', 'pendent', 'finished', 'shipped') LIMIT 1`,
   );
 
   const full = (r: OrderDbRow): StoredOrder =>
@@ -216,20 +320,43 @@ export function createOrderStore(db: Db, now: () => Date) {
     (id: number, from: OrderStatus[], to: StatusChange): StoredOrder | undefined => {
       const r = byId.get(id) as OrderDbRow | undefined;
       if (!r || !from.includes(r.status)) return undefined;
-      const at = now().toISOString();
-      update.run({
-        id,
-        from: r.status,
-        status: to.status,
-        statusReason: to.statusReason ?? null,
-        refusedReason: to.refusedReason ?? null,
-        askDelivered: to.askDelivered ? 1 : 0,
-        now: at,
-      });
+      if (to.codeAttemptsBelow !== undefined && r.code_attempts >= to.codeAttemptsBelow) {
+        return undefined;
+      }
+      const when = now();
+      const at = when.toISOString();
+      update.run({ id, from: r.status, now: at, ...changeColumns(to, when.getTime()) });
       insertTimeline.run(id, to.status, at);
       return full(byId.get(id) as OrderDbRow);
     },
   );
+
+  // One transaction: each order is read and refused under the same write lock, so an accept made
+  // just before is seen and left alone.
+  const expire = db.transaction((nowMs: number, why: Expiry): StoredOrder[] => {
+    const at = now().toISOString();
+    const out: StoredOrder[] = [];
+    for (const { id } of overdue.all(nowMs) as { id: number }[]) {
+      const changed = update.run({
+        id,
+        from: 'pendent',
+        now: at,
+        ...changeColumns(
+          {
+            status: 'refused',
+            refusalCode: why.code,
+            refusalText: why.text,
+            refusedReason: why.text,
+          },
+          nowMs,
+        ),
+      });
+      if (changed.changes !== 1) continue;
+      insertTimeline.run(id, 'refused', at);
+      out.push(full(byId.get(id) as OrderDbRow));
+    }
+    return out;
+  });
 
   return {
     place: async (o: NewOrder, windowMs: number, key?: IdempotencyKey) => place(o, windowMs, key),
@@ -255,6 +382,34 @@ export function createOrderStore(db: Db, now: () => Date) {
       ((status ? listByStatus.all(status, limit) : list.all(limit)) as OrderDbRow[]).map(full),
     /** Moves an order from one of `from` to a new state and records it in the timeline; undefined if not allowed. */
     change: async (id: number, from: OrderStatus[], to: StatusChange) => change(id, from, to),
+    /** Refuses the pending orders whose deadline is at or before `nowMs`; the ones it changed. */
+    expireOverdue: async (nowMs: number, why: Expiry) => expire(nowMs, why),
+    /**
+     * Counts one wrong delivery code while the order is out for delivery and has fewer than `max`;
+     * the count after it, or undefined when it was not counted.
+     */
+    async countWrongCode(id: number, max: number): Promise<number | undefined> {
+      const r = countWrong.get({ id, max, now: now().toISOString() }) as
+        { attempts: number } | undefined;
+      return r?.attempts;
+    },
+    /** Adds minutes to the preparation of an order in state `from`, without a new step. */
+    async addMinutes(id: number, from: OrderStatus, minutes: number) {
+      const info = addMinutes.run({ id, from, minutes, now: now().toISOString() });
+      if (info.changes !== 1) return undefined;
+      return full(byId.get(id) as OrderDbRow);
+    },
+    /**
+     * Gives a pending order without a deadline (a Pix order just paid) its deadline, by its kind;
+     * the order, or undefined when there is none.
+     */
+    async startDeadline(id: number, deliveryMs: number, parcelMs: number) {
+      startDeadline.run({ id, delivery: deliveryMs, parcel: parcelMs });
+      const r = byId.get(id) as OrderDbRow | undefined;
+      return r && full(r);
+    },
+    /** Whether the user has an order still on its way. */
+    hasOpenOrder: async (userId: number) => openOf.get(userId) !== undefined,
   };
 }
 export type OrderStore = ReturnType<typeof createOrderStore>;

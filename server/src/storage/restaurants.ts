@@ -8,6 +8,7 @@ export interface RestaurantDbRow {
   description: string;
   status: string;
   today_is_open: number | null;
+  paused?: number;
   shipping_minutes: string;
   delivery_time_to_order: number;
   minimum_order_cents: number | null;
@@ -35,6 +36,7 @@ export function toRestaurant(r: RestaurantDbRow): RestaurantRow {
     description: r.description,
     status: r.status,
     todayIsOpen: r.today_is_open === null ? null : r.today_is_open === 1,
+    ...(r.paused === 1 ? { paused: true } : {}),
     shippingMinutes: r.shipping_minutes,
     deliveryTimeToOrder: r.delivery_time_to_order,
     minimumOrderCents: r.minimum_order_cents,
@@ -163,6 +165,9 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
   const productById = db.prepare('SELECT * FROM products WHERE id = ?');
   const setTodayIsOpen = db.prepare(
     'UPDATE restaurants SET today_is_open = ?, search_card = NULL WHERE id = ?',
+  );
+  const setPaused = db.prepare(
+    'UPDATE restaurants SET paused = ?, search_card = NULL WHERE id = ?',
   );
   const cardsOf = db
     .prepare(
@@ -339,6 +344,10 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
     async setTodayIsOpen(id: number, value: boolean | null): Promise<boolean> {
       cache.delete(id);
       return setTodayIsOpen.run(value === null ? null : value ? 1 : 0, id).changes === 1;
+    },
+    async setPaused(id: number, paused: boolean): Promise<boolean> {
+      cache.delete(id);
+      return setPaused.run(paused ? 1 : 0, id).changes === 1;
     },
     count: async () => (countAll.get() as { n: number }).n,
     /** How the engine runs the search's index query, for the benchmark's report. */

@@ -9,6 +9,7 @@ export interface UserDbRow {
   provider: string;
   password_hash: string | null;
   facebook_id: string | null;
+  delivery_code?: string | null;
 }
 
 export const toUser = (r: UserDbRow | undefined): UserRow | undefined =>
@@ -20,6 +21,7 @@ export const toUser = (r: UserDbRow | undefined): UserRow | undefined =>
     provider: r.provider,
     passwordHash: r.password_hash,
     facebookId: r.facebook_id,
+    deliveryCode: r.delivery_code ?? null,
   };
 
 export interface NewUser {
@@ -41,6 +43,9 @@ export function createUserStore(db: Db, now: () => Date) {
   );
   const update = db.prepare(
     'UPDATE users SET name = @name, email = @email, telephone = @telephone, updated_at = @now WHERE id = @id',
+  );
+  const setDeliveryCode = db.prepare(
+    'UPDATE users SET delivery_code = ?, updated_at = ? WHERE id = ?',
   );
   const updatePassword = db.prepare(
     'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
@@ -67,6 +72,9 @@ export function createUserStore(db: Db, now: () => Date) {
     },
     async setPassword(id: number, hash: string): Promise<void> {
       updatePassword.run(hash, now().toISOString(), id);
+    },
+    async setDeliveryCode(id: number, code: string | null): Promise<void> {
+      setDeliveryCode.run(code, now().toISOString(), id);
     },
     /** Whether another account holds this e-mail. */
     async emailTaken(email: string, exceptId?: number): Promise<boolean> {

@@ -2,7 +2,10 @@ import type pg from 'pg';
 import { withTx, type Queryable } from '../../db/postgres.ts';
 import {
   RESTAURANT_SEES,
+  changeColumns,
+  SWEEP_BATCH,
   toOrder,
+  type Expiry,
   type IdempotencyKey,
   type NewOrder,
   type OrderDbRow,
@@ -41,6 +44,44 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
       await full(c, (await c.query<OrderDbRow>('SELECT * FROM orders WHERE id = $1', [id])).rows)
     )[0];
 
+  /** Writes a change to a locked row and its timeline step. */
+  async function update(
+    c: Queryable,
+    id: number,
+    when: Date,
+    v: ReturnType<typeof changeColumns>,
+  ): Promise<void> {
+    const at = when.toISOString();
+    await c.query(
+      `UPDATE orders SET status = $1, status_reason = $2, refused_reason = $3, ask_delivered = $4, updated_at = $5,
+         refusal_code = coalesce($7, refusal_code), refusal_text = coalesce($8, refusal_text),
+         cancel_reason = coalesce($9, cancel_reason), preparation_minutes = coalesce($10, preparation_minutes),
+         accepted_ms = coalesce($11, accepted_ms), shipped_ms = coalesce($12, shipped_ms),
+         code_override_reason = coalesce($13, code_override_reason)
+       WHERE id = $6`,
+      [
+        v.status,
+        v.statusReason,
+        v.refusedReason,
+        v.askDelivered,
+        at,
+        id,
+        v.refusalCode,
+        v.refusalText,
+        v.cancelReason,
+        v.preparationMinutes,
+        v.acceptedMs,
+        v.shippedMs,
+        v.codeOverrideReason,
+      ],
+    );
+    await c.query('INSERT INTO order_timeline (order_id, status, created_at) VALUES ($1, $2, $3)', [
+      id,
+      v.status,
+      at,
+    ]);
+  }
+
   const keyed = async (c: Queryable, userId: number, key: IdempotencyKey, at: number) =>
     (
       await c.query<{ orderId: number; bodyHash: string }>(
@@ -58,8 +99,9 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
     const id = (
       await c.query<{ id: number }>(
         `INSERT INTO orders (code, user_id, restaurant_id, status, shipping_type, shipping_date, shipping_minutes,
-           product_cents, delivery_cents, total_cents, address, payment, cart_hash, created_at, created_ms, updated_at)
-         VALUES ('', $1, $2, $14, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $12) RETURNING id`,
+           product_cents, delivery_cents, total_cents, address, payment, cart_hash, created_at, created_ms, updated_at,
+           accept_by_ms, delivery_code)
+         VALUES ('', $1, $2, $14, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $12, $15, $16) RETURNING id`,
         [
           o.userId,
           o.restaurantId,
@@ -75,6 +117,8 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
           at.toISOString(),
           at.getTime(),
           o.status ?? 'pendent',
+          o.acceptByMs,
+          o.deliveryCode,
         ],
       )
     ).rows[0].id;
@@ -185,24 +229,72 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
         const r = (await c.query<OrderDbRow>('SELECT * FROM orders WHERE id = $1 FOR UPDATE', [id]))
           .rows[0];
         if (!r || !from.includes(r.status)) return undefined;
-        const at = now().toISOString();
-        await c.query(
-          `UPDATE orders SET status = $1, status_reason = $2, refused_reason = $3, ask_delivered = $4, updated_at = $5
-           WHERE id = $6`,
-          [
-            to.status,
-            to.statusReason ?? null,
-            to.refusedReason ?? null,
-            to.askDelivered ? 1 : 0,
-            at,
-            id,
-          ],
-        );
-        await c.query(
-          'INSERT INTO order_timeline (order_id, status, created_at) VALUES ($1, $2, $3)',
-          [id, to.status, at],
-        );
+        if (to.codeAttemptsBelow !== undefined && r.code_attempts >= to.codeAttemptsBelow) {
+          return undefined;
+        }
+        const when = now();
+        await update(c, id, when, changeColumns(to, when.getTime()));
         return byId(c, id);
       }),
+    expireOverdue: (nowMs: number, why: Expiry) =>
+      withTx(q, async (c) => {
+        // Rows another transaction holds (an accept, another instance's sweep) are skipped: whoever
+        // holds them decides, and a row still pending afterwards is taken by the next sweep.
+        const at = now();
+        const due = await c.query<{ id: number }>(
+          `SELECT id FROM orders WHERE status = 'pendent' AND accept_by_ms <= $1
+           ORDER BY accept_by_ms LIMIT ${SWEEP_BATCH} FOR UPDATE SKIP LOCKED`,
+          [nowMs],
+        );
+        const out: StoredOrder[] = [];
+        for (const { id } of due.rows) {
+          await update(
+            c,
+            id,
+            at,
+            changeColumns(
+              {
+                status: 'refused',
+                refusalCode: why.code,
+                refusalText: why.text,
+                refusedReason: why.text,
+              },
+              nowMs,
+            ),
+          );
+          out.push(await byId(c, id));
+        }
+        return out;
+      }),
+    async countWrongCode(id, max) {
+      const r = await q.query<{ attempts: number }>(
+        `UPDATE orders SET code_attempts = code_attempts + 1, updated_at = $1
+         WHERE id = $2 AND status = 'shipped' AND code_attempts < $3 RETURNING code_attempts AS attempts`,
+        [now().toISOString(), id, max],
+      );
+      return r.rows[0]?.attempts;
+    },
+    async addMinutes(id, from, minutes) {
+      const r = await q.query(
+        `UPDATE orders SET added_minutes = added_minutes + $1, updated_at = $2 WHERE id = $3 AND status = $4`,
+        [minutes, now().toISOString(), id, from],
+      );
+      return r.rowCount === 1 ? byId(q, id) : undefined;
+    },
+    async startDeadline(id, deliveryMs, parcelMs) {
+      await q.query(
+        `UPDATE orders SET accept_by_ms = CASE WHEN shipping_type = 'parcel' THEN $2::bigint ELSE $3::bigint END
+         WHERE id = $1 AND status = 'pendent' AND accept_by_ms IS NULL`,
+        [id, parcelMs, deliveryMs],
+      );
+      return byId(q, id);
+    },
+    hasOpenOrder: async (userId) =>
+      (
+        await q.query(
+          `SELECT 1 FROM orders WHERE user_id = $1 AND status IN ('awaiting-payment', 'pendent', 'finished', 'shipped') LIMIT 1`,
+          [userId],
+        )
+      ).rowCount === 1,
   };
 }

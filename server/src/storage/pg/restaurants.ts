@@ -235,6 +235,13 @@ export function createPgRestaurantStore(
       );
       return r.rowCount === 1;
     },
+    async setPaused(id, paused) {
+      const r = await q.query(
+        'UPDATE restaurants SET paused = $1, search_card = NULL WHERE id = $2',
+        [paused ? 1 : 0, id],
+      );
+      return r.rowCount === 1;
+    },
     count: async () =>
       (await q.query<{ n: number }>('SELECT count(*) AS n FROM restaurants')).rows[0].n,
     explainSearch: async () =>

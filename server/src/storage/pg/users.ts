@@ -38,6 +38,13 @@ export function createPgUserStore(q: Queryable, now: () => Date): UserStore {
         id,
       ]);
     },
+    async setDeliveryCode(id, code) {
+      await q.query('UPDATE users SET delivery_code = $1, updated_at = $2 WHERE id = $3', [
+        code,
+        now().toISOString(),
+        id,
+      ]);
+    },
     async emailTaken(email, exceptId) {
       const r = await q.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [
         email.toLowerCase(),
