@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -220,6 +221,22 @@ function refuseWeak(
 export interface LoadedSettings {
   settings: Settings;
   adminKeyFile?: string;
+  /** Server processes sharing the port (node:cluster); 1 runs the server in this process alone. */
+  workers: number;
+}
+
+/**
+ * WORKERS: the processes serving the port. On PostgreSQL one per core by default; on SQLite only one,
+ * since each process would keep its own push streams and the others' changes would not reach them.
+ */
+export function workerCount(env: NodeJS.ProcessEnv, postgres: boolean, cores: number): number {
+  const workers = intEnv(env, 'WORKERS', postgres ? Math.max(1, cores) : 1);
+  if (workers < 1) throw new Error('WORKERS deve ser pelo menos 1');
+  if (!postgres && workers > 1)
+    throw new Error(
+      `WORKERS=${workers} recusado: com SQLite o servidor roda num processo só (use DATABASE_URL com PostgreSQL para vários)`,
+    );
+  return workers;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettings {
@@ -270,12 +287,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
   if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
     throw new Error('DATABASE_SCHEMA deve ter só letras minúsculas, algarismos e _ (até 63)');
   }
+  const workers = workerCount(env, Boolean(databaseUrl), availableParallelism());
   const settings: Settings = {
     port: intEnv(env, 'PORT', 3000),
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl,
-    databasePoolSize: intEnv(env, 'DATABASE_POOL_SIZE', 10),
+    // Several processes share about 20 connections by default, within PostgreSQL's default of 100.
+    databasePoolSize: intEnv(
+      env,
+      'DATABASE_POOL_SIZE',
+      workers === 1 ? 10 : Math.max(2, Math.ceil(20 / workers)),
+    ),
     databaseSchema,
     webDir: path.resolve(env.WEB_DIR || path.join(SERVER_ROOT, '..', 'dist')),
     panelDir: path.resolve(env.PANEL_DIR || path.join(SERVER_ROOT, '..', 'panel', 'dist')),
@@ -331,5 +354,5 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
     now: () => new Date(),
     every: defaultEvery,
   };
-  return { settings, adminKeyFile };
+  return { settings, adminKeyFile, workers };
 }

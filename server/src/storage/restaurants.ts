@@ -154,6 +154,14 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
     `SELECT max(CASE WHEN @type = 'delivery' THEN delivery_radius_km ELSE parcel_radius_km END) AS km FROM restaurants`,
   );
   const maxRadiusKm = new Map<ShippingType, number>();
+  const widestOf = (type: ShippingType): number => {
+    let widest = maxRadiusKm.get(type);
+    if (widest === undefined) {
+      widest = (maxRadius.get({ type }) as { km: number | null }).km ?? 0;
+      maxRadiusKm.set(type, widest);
+    }
+    return widest;
+  };
   const productsFor = {
     delivery: db.prepare(
       'SELECT * FROM products WHERE restaurant_id = ? AND for_delivery = 1 ORDER BY position',
@@ -262,11 +270,7 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
       card: (r: RestaurantRow) => string = cardOf ?? (() => '{}'),
     ): Promise<SearchHit[]> {
       const written: [number, string][] = [];
-      let widest = maxRadiusKm.get(type);
-      if (widest === undefined) {
-        widest = (maxRadius.get({ type }) as { km: number | null }).km ?? 0;
-        maxRadiusKm.set(type, widest);
-      }
+      const widest = widestOf(type);
       const seen = new Set<number>();
       const covering: { id: number; d: number }[] = [];
       const accepted = new Map<number, { card: string; d: number } | null>();
@@ -353,6 +357,12 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
     /** How the engine runs the search's index query, for the benchmark's report. */
     explainSearch: async () =>
       (plan.all() as { detail: string }[]).map((p) => p.detail).join(' | '),
+    /** Reads the radii table and the widest radii now, so the first search after a start does not. */
+    warm: async () => {
+      reachOf(0);
+      widestOf('delivery');
+      widestOf('parcel');
+    },
     forgetCache: () => {
       cache.clear();
       reach = undefined;

@@ -252,6 +252,12 @@ export function createPgRestaurantStore(
       ).rows
         .map((r) => r['QUERY PLAN'].trim())
         .join(' | '),
+    // Opens a pooled connection and reads the radius columns once, ahead of the first search.
+    warm: async () => {
+      await q.query(
+        'SELECT max(delivery_radius_km) AS d, max(parcel_radius_km) AS p FROM restaurants',
+      );
+    },
     forgetCache: () => {},
   };
 
