@@ -6,6 +6,7 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { ensureInstalled } from '../server/scripts/install-stamp.mjs';
+import { buildUnlessUnchanged } from './build-stamp.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = join(root, 'server');
@@ -99,27 +100,100 @@ export function stampServiceWorker(outputDir) {
   return build;
 }
 
+/** What the web build reads: the app's sources (not its tests), configuration and locked packages. */
+export const WEB_INPUTS = [
+  'src/**',
+  '!**/*.test.ts',
+  '!**/*.test.tsx',
+  '!**/__snapshots__/**',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'public/**',
+  'plugins/*.js',
+  'plugins/assets/**',
+  'shared-cases/**',
+  'scripts/babel/**',
+  'scripts/lib.mjs',
+  'scripts/build-stamp.mjs',
+];
+
+// Settings that reach a build: the app configuration's and Expo's variables, and Node's version.
+const BUILD_SETTING =
+  /^(EXPO_|APP_|API_|SENTRY_|FACEBOOK_|GOOGLE_|IOS_|ANDROID_|DEV_ACCOUNT_|NODE_ENV$|BABEL_ENV$)/;
+
+/** The variables of `env` that a build reads, for its stamp. */
+export function buildSettings(env) {
+  const picked = { node: process.version };
+  for (const [name, value] of Object.entries(env))
+    if (BUILD_SETTING.test(name)) picked[name] = value;
+  return picked;
+}
+
+/**
+ * Builds the web app into `outputDir`, unless it already holds the build of the same sources and
+ * settings (set BUILD_FORCE=1 to build anyway). Returns the folder.
+ */
 export function buildWeb(outputDir = join(root, 'dist')) {
-  run(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      env: exportEnv,
+  const built = buildUnlessUnchanged({
+    root,
+    inputs: WEB_INPUTS,
+    outputDir,
+    settings: { ...buildSettings(exportEnv), force: process.env.BUILD_FORCE ? Date.now() : '' },
+    build: () => {
+      run(
+        join(root, 'node_modules', '.bin', 'expo'),
+        ['export', '--platform', 'web', '--output-dir', outputDir],
+        { env: exportEnv },
+      );
+      stampServiceWorker(outputDir);
+      compressDir(outputDir);
     },
-  );
-  stampServiceWorker(outputDir);
-  compressDir(outputDir);
+  });
+  if (!built) console.log(`Build web reaproveitado em ${outputDir} (nada mudou desde o último)`);
   return outputDir;
 }
 
-/** The restaurant's panel, built with Vite into its own folder and compressed like the web app. */
+/** What the panel's build reads: its own folder (not its tests) and the app's code it imports. */
+export const PANEL_INPUTS = [
+  'panel/**',
+  '!panel/dist/**',
+  '!**/*.test.ts',
+  '!**/*.test.tsx',
+  'src/**',
+  'scripts/lib.mjs',
+  'scripts/build-stamp.mjs',
+];
+
+/**
+ * The restaurant's panel, built with Vite into its own folder and compressed like the web app,
+ * unless that folder already holds the build of the same sources and settings.
+ */
 export function buildPanel(outputDir = join(panelDir, 'dist')) {
-  run(
-    join(panelDir, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outputDir, '--emptyOutDir'],
-    { cwd: panelDir },
-  );
-  compressDir(outputDir);
+  const built = buildUnlessUnchanged({
+    root,
+    inputs: PANEL_INPUTS,
+    outputDir,
+    settings: {
+      ...buildSettings(process.env),
+      ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))),
+      force: process.env.BUILD_FORCE ? Date.now() : '',
+    },
+    build: () => {
+      run(
+        join(panelDir, 'node_modules', '.bin', 'vite'),
+        ['build', '--outDir', outputDir, '--emptyOutDir'],
+        { cwd: panelDir },
+      );
+      compressDir(outputDir);
+    },
+  });
+  if (!built)
+    console.log(`Build do painel reaproveitado em ${outputDir} (nada mudou desde o último)`);
   return outputDir;
 }
 
