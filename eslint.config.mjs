@@ -10,6 +10,7 @@ export default tseslint.config(
       'e2e/.artifacts/**',
       'dist/**',
       'dist-native/**',
+      '.bench/**',
       '.expo/**',
       'server/node_modules/**',
       'server/data/**',
