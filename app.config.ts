@@ -242,6 +242,8 @@ export function appConfig(
         email: settings.DEV_ACCOUNT_EMAIL ?? '',
         password: settings.DEV_ACCOUNT_PASSWORD ?? '',
       },
+      // The zone of restaurants whose answer names none; the server sends each one's own.
+      restaurantTimeZone: settings.TIME_ZONE?.trim() || 'America/Sao_Paulo',
     },
   };
 }

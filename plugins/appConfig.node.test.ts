@@ -258,3 +258,13 @@ describe('back-end address', () => {
     expect(() => build({ API_ENDPOINT: endpoint })).toThrow(/API_ENDPOINT must use https:\/\//);
   });
 });
+
+describe('the default zone of restaurants', () => {
+  it.each([
+    ['São Paulo when TIME_ZONE is not set', {}, 'America/Sao_Paulo'],
+    ['the zone TIME_ZONE names', { TIME_ZONE: 'America/Manaus' }, 'America/Manaus'],
+    ['São Paulo for a blank TIME_ZONE', { TIME_ZONE: ' ' }, 'America/Sao_Paulo'],
+  ])('is %s', (_case, settings, zone) => {
+    expect(build(settings).extra?.restaurantTimeZone).toBe(zone);
+  });
+});

@@ -119,12 +119,16 @@ export function zonedInstant(date: string, minutes: number, timeZone: string): D
   return new Date(guess);
 }
 
-/** The zone a restaurant keeps its hours in: its own when readable, else the configured one. */
+/**
+ * The zone a restaurant keeps its hours in: its own when readable (the server sends it), else
+ * the build's default.
+ */
 export function restaurantZone(
   restaurant: { timezone?: string | null } | null | undefined,
+  fallback: string = configuration.restaurantTimeZone,
 ): string {
   const own = restaurant?.timezone;
-  return isKnownZone(own) ? own : configuration.restaurantTimeZone;
+  return isKnownZone(own) ? own : fallback;
 }
 
 /** Now on the restaurant's wall clock. */

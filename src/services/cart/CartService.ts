@@ -21,6 +21,7 @@ import type { LocationService } from '../location/LocationService';
 import type { RestaurantService } from '../restaurant/RestaurantService';
 import type { Product, Restaurant, ShippingType } from '../../model/restaurant';
 import type { StorageService } from '../storage/StorageService';
+import { meetsOrderMinimum } from '../../rules/orderMinimum';
 import type {
   Cart,
   CartState,
@@ -131,9 +132,8 @@ export class CartService {
         if (!this.restaurantService.isOpened(cart.restaurant, cart.shippingType)) {
           return { success: false, reason: 'restaurant-closed' };
         }
-        const minimum = cart.restaurant.minimumOrderValue ?? 0;
-        // Scheduled orders only, compared with the total that includes the fee.
-        if (cart.shippingType !== 'delivery' && cart.totalPrice < minimum) {
+        const { minimumOrderValue } = cart.restaurant;
+        if (!meetsOrderMinimum(cart.shippingType, minimumOrderValue, cart.totalPrice)) {
           return { success: false, reason: 'order-minimum-price' };
         }
         return { success: true };

@@ -45,7 +45,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe('the whole road of one order', () => {
+describe('one order from the CEP to its delivery', () => {
   it('goes from a CEP to a delivered order, the order screens following the restaurant by push', async () => {
     const dish = await firstDish();
     const account = {
