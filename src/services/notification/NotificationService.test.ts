@@ -94,7 +94,7 @@ function aLogin(userId: number): string {
 }
 
 const navigator = { dispatch: jest.fn() };
-const firstRoute = () => 'Home';
+const firstRoute = () => 'Home' as const;
 const handler = jest.fn<ReturnType<NotificationHandler>, Parameters<NotificationHandler>>(() =>
   of(true),
 );
@@ -256,7 +256,7 @@ describe('the notification that opened the app', () => {
     expect(mockPush.displayNotification).not.toHaveBeenCalled();
   });
 
-  it.each(['Home', 'Orders'])(
+  it.each(['Home', 'Orders'] as const)(
     'goes to the first route, %s, when the handler of the opening notification fails',
     async (route) => {
       mockPush.initial = Promise.resolve(aPayload({ opened_from_tray: true }));

@@ -23,6 +23,7 @@ import {
   tap,
   throwError,
 } from 'rxjs';
+import type { RouteName } from '../../navigation/routes';
 import { afterInteractions } from '../../platform/interactions/interactions';
 import {
   push,
@@ -83,7 +84,7 @@ export class NotificationService {
   private navigator: NotificationNavigator | null = null;
   /** The welcome screen was told a handler will choose the first route. */
   private isWelcomeWaiting = false;
-  private firstRoute: (() => string) | null = null;
+  private firstRoute: (() => RouteName) | null = null;
 
   constructor(
     private readonly storageService: StorageService,
@@ -116,7 +117,7 @@ export class NotificationService {
   }
 
   /** `firstRoute` names the screen the app starts on when no notification chooses one. */
-  setup(navigator: NotificationNavigator, firstRoute: () => string): void {
+  setup(navigator: NotificationNavigator, firstRoute: () => RouteName): void {
     this.navigator = navigator;
     this.firstRoute = firstRoute;
     push.requestPermission().catch(() => undefined);
