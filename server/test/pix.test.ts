@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
 import { cancelCharge, hasUnpaidCharge } from '../src/domain/pix.ts';
-import { signBody } from '../src/pix/embedded.ts';
-import type { PixProvider } from '../src/pix/provider.ts';
+import { EmbeddedPixProvider, signBody } from '../src/pix/embedded.ts';
+import { PixProviderError, type PixProvider } from '../src/pix/provider.ts';
 import { brCodeFields, crc16 } from './crc.ts';
 import {
   DEMO,
@@ -444,3 +444,55 @@ function pixSettings() {
     webhookSecret: SECRET,
   };
 }
+
+describe('Pix when the provider fails', () => {
+  let h: Harness;
+  let maria: Tokens;
+  let down = true;
+  const embedded = new EmbeddedPixProvider(
+    '127.0.0.1/api/v1/pix/loc',
+    { name: 'Pede Já', city: 'São Paulo' },
+    Date.now,
+  );
+  const provider: PixProvider = {
+    name: 'embedded',
+    create: async (req) => {
+      if (down) throw new PixProviderError('Provedor Pix inacessível', 502);
+      return embedded.create(req);
+    },
+    remove: async () => {},
+    confirm: async (claims) => claims,
+  };
+
+  before(async () => {
+    h = await startServer({}, { pixProvider: provider });
+    maria = await h.login(DEMO);
+  });
+  after(() => h?.close());
+
+  test('the checkout is refused with a reason, and the same checkout sent again takes the order up', async () => {
+    const [product] = (await h.get('/restaurant/1/products/delivery')).body;
+    const body = {
+      restaurantId: 1,
+      shippingType: 'delivery',
+      products: [{ ...product, quantity: 1 }],
+      address: ADDRESS,
+      payment: { method: 'pix' },
+    };
+    const key = { 'idempotency-key': 'pix-retry-1' };
+    const failed = await h.post('/order/checkout', body, maria, key);
+    assert.equal(failed.status, 502);
+    assert.equal(failed.body.reason, 'pix-unavailable');
+    const [placed] = (await h.get('/order', undefined, maria)).body.orders;
+    assert.equal(placed.status, 'cancelled');
+    assert.equal(await adminSees(h, placed.id), false);
+
+    down = false;
+    const again = await h.post('/order/checkout', body, maria, key);
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.equal(again.body.orderId, placed.id);
+    assert.equal(again.body.status, 'awaiting-payment');
+    assert.match(again.body.pixCopiaECola, /^000201010212/);
+    assert.equal((await order(h, maria, placed.id)).status, 'awaiting-payment');
+  });
+});

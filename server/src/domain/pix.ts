@@ -34,7 +34,8 @@ export function seenByRestaurant(o: { status: string; statusReason: string | nul
   if (o.status === AWAITING_PAYMENT) return false;
   return !(o.status === 'cancelled' && UNPAID_REASONS.has(o.statusReason ?? ''));
 }
-const UNPAID_REASONS = new Set([PAYMENT_NOT_CONFIRMED, 'pix-unavailable']);
+const PIX_UNAVAILABLE = 'pix-unavailable';
+const UNPAID_REASONS = new Set([PAYMENT_NOT_CONFIRMED, PIX_UNAVAILABLE]);
 
 const expiresMs = (c: StoredCharge) => c.createdMs + c.expiresSeconds * 1000;
 
@@ -101,21 +102,39 @@ async function newCharge(ctx: Context, o: StoredOrder): Promise<StoredCharge> {
   return (await ctx.pix.byTxid(txid))!;
 }
 
-/** The charge an order placed for Pix waits on; a repeated checkout gets the one it already has. */
+/**
+ * The charge an order placed for Pix waits on; a repeated checkout gets the one it already has.
+ * When the provider fails the order is cancelled at once (nobody could pay it), and the same
+ * checkout sent again, once the provider is back, takes it up with a fresh charge.
+ */
 export async function chargeForPlacedOrder(ctx: Context, o: StoredOrder): Promise<ChargeView> {
   const current = (await ctx.pix.ofOrder(o.id))[0];
   if (current) return chargeView(ctx, current, o.status);
+  const retried = o.status === 'cancelled' && o.statusReason === PIX_UNAVAILABLE;
+  if (o.status !== AWAITING_PAYMENT && !retried) {
+    throw new Refusal(409, 'not-awaiting-payment', 'Este pedido não aguarda pagamento');
+  }
+  let charge: StoredCharge;
   try {
-    return chargeView(ctx, await newCharge(ctx, o), o.status);
+    charge = await newCharge(ctx, o);
   } catch (err) {
-    // An order nobody can pay would only wait for the sweep: cancel it now.
-    await ctx.orders.change(o.id, [AWAITING_PAYMENT], {
-      status: 'cancelled',
-      statusReason: 'pix-unavailable',
-      askDelivered: false,
-    });
+    if (!retried) {
+      await ctx.orders.change(o.id, [AWAITING_PAYMENT], {
+        status: 'cancelled',
+        statusReason: PIX_UNAVAILABLE,
+        askDelivered: false,
+      });
+    }
     throw err;
   }
+  if (retried) {
+    await ctx.orders.change(o.id, ['cancelled'], {
+      status: AWAITING_PAYMENT,
+      statusReason: null,
+      askDelivered: false,
+    });
+  }
+  return chargeView(ctx, charge, AWAITING_PAYMENT);
 }
 
 async function ownPixOrder(ctx: Context, userId: number, orderId: number): Promise<StoredOrder> {

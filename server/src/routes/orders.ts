@@ -123,7 +123,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const charge = await chargeForPlacedOrder(ctx, placed.order);
       reply.code(placed.created ? 201 : 200);
-      return { ...answer, ...pixAnswer(charge) };
+      return { ...answer, status: charge.orderStatus, ...pixAnswer(charge) };
     },
   );
 
