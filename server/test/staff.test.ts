@@ -70,7 +70,7 @@ async function placeOrder(h: Harness, maria: Tokens, restaurantId = NONNA.id) {
       deliveryPrice: 0,
       totalPrice: 1,
       address: ADDRESS,
-      payment: { method: 'cash', cash: 500, document: '12345678909' },
+      payment: { method: 'cash', cash: 10000, document: '12345678909' },
       updatedAt: '2026-12-23T15:29:00.000Z',
     },
     maria,
@@ -127,7 +127,7 @@ describe('restaurant staff', () => {
       card.products.map((p: { quantity: number }) => p.quantity),
       [2, orders],
     );
-    assert.equal(card.payment.cash, 500);
+    assert.equal(card.payment.cash, 10000);
     assert.equal(card.payment.document, '12345678909');
     assert.match(board.body.lastEventId, /^\d+$/);
 
@@ -189,6 +189,39 @@ describe('restaurant staff', () => {
       assert.equal(res.body.reason, 'invalid-request');
     }
     assert.equal((await h.post(`/staff/orders/${placed.id}/cook`, {}, bearer(nonna))).status, 400);
+  });
+
+  test('a Pix order reaches the board only once paid, marked paid', async () => {
+    const [product] = (await h.get('/restaurant/1/products/delivery')).body;
+    orders += 1;
+    const placed = await h.post(
+      '/order/checkout',
+      {
+        restaurantId: 1,
+        shippingType: 'delivery',
+        products: [{ ...product, quantity: orders }],
+        address: ADDRESS,
+        payment: { method: 'pix' },
+      },
+      maria,
+    );
+    assert.equal(placed.status, 201, JSON.stringify(placed.body));
+    const onBoard = async () =>
+      (await h.get('/staff/orders', undefined, bearer(nonna))).body.orders.find(
+        (o: { id: number }) => o.id === placed.body.orderId,
+      );
+    assert.equal(await onBoard(), undefined);
+    assert.equal(
+      (await h.get(`/staff/orders/${placed.body.orderId}`, undefined, bearer(nonna))).status,
+      404,
+    );
+    const paid = await h.post('/admin/pix/pay', { order: placed.body.code }, undefined, {
+      'x-admin-key': 'test-admin-key',
+    });
+    assert.equal(paid.status, 200, JSON.stringify(paid.body));
+    const card = await onBoard();
+    assert.equal(card.status, 'pendent');
+    assert.equal(card.isPaid, true);
   });
 
   test('closing now and reopening follow the restaurant for the customers too', async () => {
@@ -259,28 +292,34 @@ test('a panel reconnecting after a restart gets what changed while it was away',
   const url = testDatabaseUrl();
   const schema = url ? freshSchemaName() : undefined;
   const same = { dataDir: dir, ...(schema ? { databaseSchema: schema } : {}) };
+  let token = '';
   try {
     const first = await startServer(same);
-    const maria = await first.login(DEMO);
-    const nonna = await staffLogin(first, NONNA_STAFF);
-    const placed = await placeOrder(first, maria);
-    const stream = await openStream(`${first.url}/staff/events`, undefined, {
-      authorization: `Bearer ${nonna.token}`,
-    });
-    await first.post(
-      `/staff/orders/${placed.id}/accept`,
-      { preparationMinutes: 15 },
-      bearer(nonna),
-    );
-    const seen = await stream.next();
-    await first.post(`/staff/orders/${placed.id}/ship`, {}, bearer(nonna));
-    await first.close();
-    await stream.ended;
+    let seen: { id?: string };
+    try {
+      const maria = await first.login(DEMO);
+      const nonna = await staffLogin(first, NONNA_STAFF);
+      token = nonna.token;
+      const placed = await placeOrder(first, maria);
+      const stream = await openStream(`${first.url}/staff/events`, undefined, {
+        authorization: `Bearer ${nonna.token}`,
+      });
+      await first.post(
+        `/staff/orders/${placed.id}/accept`,
+        { preparationMinutes: 15 },
+        bearer(nonna),
+      );
+      seen = await stream.next();
+      await first.post(`/staff/orders/${placed.id}/ship`, {}, bearer(nonna));
+      stream.close();
+    } finally {
+      await first.close();
+    }
 
     const second = await startServer(same);
     try {
       const back = await openStream(`${second.url}/staff/events`, seen.id, {
-        authorization: `Bearer ${nonna.token}`,
+        authorization: `Bearer ${token}`,
       });
       const e = await back.next();
       assert.equal(JSON.parse(e.data!).order.status, 'shipped');

@@ -41,6 +41,8 @@ export function staffRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.settings.rideMinutes,
       ),
       customerName: customer?.name ?? '',
+      // A Pix order reaches the restaurant only once paid.
+      ...(o.payment.method === 'pix' ? { isPaid: seenByRestaurant(o) } : {}),
     };
   };
 
