@@ -116,6 +116,14 @@ beforeAll(async () => {
       return original.call(this);
     };
   });
+  // The print dialog would wait for a person: the page's call is counted instead.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { prints: number };
+    counted.prints = 0;
+    window.print = () => {
+      counted.prints += 1;
+    };
+  });
   panel = { context, page, problems: watchConsole(page) };
 });
 
@@ -204,6 +212,18 @@ describe('the restaurant panel beside the app', () => {
       .waitFor();
     await badge.getByText('ACEITO').waitFor({ timeout: 15000 });
     await titleIs('(1) Painel · Pede Já');
+
+    // The kitchen's ticket: on paper only the ticket shows, with the items.
+    const page = panel.page;
+    await card(first.code).getByRole('button', { name: 'Imprimir comanda' }).click();
+    await page.waitForFunction(() => (window as unknown as { prints: number }).prints === 1);
+    await page.emulateMedia({ media: 'print' });
+    const ticket = page.getByRole('region', { name: `Comanda do pedido #${first.code}` });
+    await expect(ticket.isVisible()).resolves.toBe(true);
+    await expect(ticket.textContent()).resolves.toContain('2× Pão na Chapa');
+    await expect(page.getByRole('heading', { name: /^Novos/ }).isVisible()).resolves.toBe(false);
+    await page.emulateMedia({ media: 'screen' });
+    await expect(ticket.isVisible()).resolves.toBe(false);
   });
 
   it('refuses with a reason, confirmed, and the customer gets that reason', async () => {
