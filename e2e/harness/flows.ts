@@ -1,14 +1,19 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { harness, watchConsole } from './browser';
 
-/** Calls the reference server's API: a POST with a body, a GET without. */
+/** Calls the reference server's API (the run's own, unless `base` names another): a POST with a body, a GET without. */
 export async function api<T>(
   path: string,
-  { body, headers = {} }: { body?: object; headers?: Record<string, string> } = {},
+  {
+    body,
+    headers = {},
+    base = harness().baseUrl,
+  }: { body?: object; headers?: Record<string, string>; base?: string } = {},
 ): Promise<T> {
-  const response = await fetch(`${harness().baseUrl}/api/v1${path}`, {
+  const response = await fetch(`${base}/api/v1${path}`, {
     method: body ? 'POST' : 'GET',
     headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
     body: body ? JSON.stringify(body) : undefined,
@@ -25,7 +30,7 @@ export interface Account {
 }
 
 /** A fresh account registered through the API, so that no other test's data gets in the way. */
-export async function registerAccount(name = 'Carla Souza'): Promise<Account> {
+export async function registerAccount(name = 'Carla Souza', base?: string): Promise<Account> {
   const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   const account = {
     name,
@@ -33,7 +38,7 @@ export async function registerAccount(name = 'Carla Souza'): Promise<Account> {
     telephone: '11912345678',
     password: 'segredo1',
   };
-  await api('/user', { body: { ...account, passwordConfirmation: account.password } });
+  await api('/user', { body: { ...account, passwordConfirmation: account.password }, base });
   return account;
 }
 
@@ -43,8 +48,8 @@ export interface Tokens {
 }
 
 /** The account's tokens, as a login through the API gives them. */
-export function apiLogin({ email, password }: Account): Promise<Tokens> {
-  return api<Tokens>('/auth/login', { body: { email, password } });
+export function apiLogin({ email, password }: Account, base?: string): Promise<Tokens> {
+  return api<Tokens>('/auth/login', { body: { email, password }, base });
 }
 
 /** Logs in on the login screen, open or on its way. */
@@ -82,13 +87,16 @@ export async function restaurantAt(
   zipcode: string,
   fantasyName: string,
   shippingMethod: 'delivery' | 'parcel' = 'delivery',
+  base?: string,
 ) {
   const address = await api<{ location: { lat: number; lng: number } }>(
     `/geolocation/by-zipcode?zipcode=${zipcode}`,
+    { base },
   );
   const { lat, lng } = address.location;
   const found = await api<{ id: number; fantasyName: string }[]>(
     `/search?lat=${lat}&lng=${lng}&shippingMethod=${shippingMethod}`,
+    { base },
   );
   const restaurant = found.find((candidate) => candidate.fantasyName === fantasyName);
   if (!restaurant) throw new Error(`${fantasyName} does not serve the CEP ${zipcode}`);
@@ -109,9 +117,29 @@ export function adminOrder<T>(id: number | string): Promise<T> {
 }
 
 /** The restaurant side moves an order on. */
-export function adminAction(id: number, action: 'accept' | 'ship' | 'refuse'): Promise<unknown> {
+export function adminAction(
+  id: number,
+  action: 'accept' | 'ship' | 'refuse',
+  body: object = {},
+): Promise<unknown> {
   return api(`/admin/orders/${id}/${action}`, {
-    body: {},
+    body,
     headers: { 'x-admin-key': adminKey() },
   });
+}
+
+/** Runs the restaurant side's command line (`npm run admin -- …`) against the run's server. */
+export function adminCommand(...args: string[]): string {
+  const server = join(__dirname, '..', '..', 'server');
+  const result = spawnSync(
+    join(server, 'node_modules', '.bin', 'tsx'),
+    ['src/cli/admin.ts', ...args],
+    {
+      cwd: server,
+      env: { ...process.env, ADMIN_URL: harness().baseUrl, DATA_DIR: harness().dataDir },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) throw new Error(`admin ${args.join(' ')}: ${result.stderr}`);
+  return result.stdout;
 }

@@ -1,0 +1,197 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectNoSeriousViolations } from './harness/axe';
+import { harness, launch } from './harness/browser';
+import {
+  adminAction,
+  adminCommand,
+  adminOrder,
+  api,
+  apiLogin,
+  logIn,
+  phonePage,
+  registerAccount,
+  restaurantAt,
+  type Tokens,
+} from './harness/flows';
+import { startServer, type RunningServer } from './harness/server';
+
+// Seeded street of the reference server (server/src/seed/streets.ts).
+const PAULISTA_ZIPCODE = '01310100';
+// Seeded open 00:00-23:59 every day (server/README.md), so the server takes its orders at any hour.
+const BAKERY = 'Padaria Santa Cecília';
+// registerAccount gives every new account the telephone 11912345678.
+const CODE_FROM_TELEPHONE = '5678';
+const MIN = 60_000;
+
+const authorized = ({ accessToken, refreshToken }: Tokens) => ({
+  authorization: `bearer ${accessToken}`,
+  refreshtoken: refreshToken,
+});
+
+interface Placed {
+  orderId: number;
+  code: number | string;
+}
+
+/** A delivery order from the bakery, placed through the HTTP API as the checkout screens would. */
+async function placeOrder(tokens: Tokens, base?: string): Promise<Placed> {
+  const { address, restaurant } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY, 'delivery', base);
+  const [dish] = await api<{ id: number; price: number }[]>(
+    `/restaurant/${restaurant.id}/products/delivery`,
+    { base },
+  );
+  return api<Placed>('/order/checkout', {
+    body: {
+      restaurantId: restaurant.id,
+      shippingType: 'delivery',
+      products: [{ ...dish, quantity: 1 }],
+      address: { ...address, number: '1000' },
+      payment: { method: 'cash', cash: 500 },
+    },
+    headers: authorized(tokens),
+    base,
+  });
+}
+
+const hourMinute = (at: string | number) =>
+  new Date(at).toLocaleTimeString('pt-BR', {
+    timeZone: 'America/Sao_Paulo',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let problems: string[];
+
+const details = () => page.getByTestId('order-details');
+const badge = () => details().getByTestId('order-status');
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ context, page, problems } = await phonePage(browser));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+/** Logs the account in from the orders tab and opens its one order, still as placed. */
+async function openOrder(base: string, account: Parameters<typeof logIn>[1]) {
+  await page.goto(`${base}/pedidos`);
+  await page.getByText('Você ainda não entrou').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await logIn(page, account);
+  await page.getByTestId('order-row').first().click({ timeout: 15000 });
+  await details().waitFor({ timeout: 15000 });
+}
+
+describe('an order nobody accepts', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    // A server of its own, whose restaurants get only a few seconds to accept.
+    server = await startServer(harness().webDir, {
+      ACCEPT_DEADLINE_SECONDS: '15',
+      SWEEP_INTERVAL_SECONDS: '1',
+    });
+  });
+  afterAll(() => server?.stop());
+
+  it('turns to refused with its reason, by push, on the open details', async () => {
+    const account = await registerAccount('Lia Campos', server.baseUrl);
+    await placeOrder(await apiLogin(account, server.baseUrl), server.baseUrl);
+    await openOrder(server.baseUrl, account);
+    await badge().getByText('PENDENTE').waitFor({ timeout: 5000 });
+    await badge().getByText('RECUSADO').waitFor({ timeout: 20000 });
+    await details()
+      .getByText('Motivo: O restaurante não confirmou seu pedido a tempo')
+      .waitFor({ timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Cancelar pedido' }).count()).resolves.toBe(0);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('an order’s life on the details screen', () => {
+  it('shows the restaurant’s reason for a refusal', async () => {
+    const account = await registerAccount('Davi Rocha');
+    const placed = await placeOrder(await apiLogin(account));
+    await openOrder(harness().baseUrl, account);
+    await adminAction(placed.orderId, 'refuse', {
+      reasonCode: 'item-unavailable',
+      reasonText: 'Acabou o pão de queijo',
+    });
+    await badge().getByText('RECUSADO').waitFor({ timeout: 15000 });
+    await details().getByText('Motivo: Acabou o pão de queijo').waitFor({ timeout: 5000 });
+    await expectNoSeriousViolations(page, 'a refused order');
+    expect(problems).toEqual([]);
+  });
+
+  it('lets the customer cancel a pending order with a reason, after confirming', async () => {
+    const account = await registerAccount('Noemi Reis');
+    const placed = await placeOrder(await apiLogin(account));
+    await openOrder(harness().baseUrl, account);
+    await expect(
+      page
+        .getByTestId('timeline-next-label')
+        .evaluateAll((nodes) => nodes.map((n) => n.textContent)),
+    ).resolves.toEqual(['Aceito', 'Saiu para entrega', 'Entregue']);
+
+    await page.getByRole('button', { name: 'Cancelar pedido' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await expectNoSeriousViolations(page, 'the cancellation reasons');
+    await page.getByRole('button', { name: 'Pedi por engano' }).click();
+    await page.getByRole('alertdialog').getByText('Cancelar este pedido?').waitFor();
+    await page.getByRole('button', { name: 'Sim, cancelar' }).click();
+
+    await badge().getByText('CANCELADO').waitFor({ timeout: 15000 });
+    await details().getByText('Motivo do cancelamento: Pedi por engano').waitFor();
+    await expect(page.getByRole('button', { name: 'Cancelar pedido' }).count()).resolves.toBe(0);
+    await expect(
+      adminOrder<{ status: string; cancelReason: string }>(placed.orderId),
+    ).resolves.toMatchObject({ status: 'cancelled', cancelReason: 'Pedi por engano' });
+    expect(problems).toEqual([]);
+  });
+
+  it('shows the delivery code and the expected time once out for delivery; the right code delivers it', async () => {
+    const account = await registerAccount('Ivo Prado');
+    const placed = await placeOrder(await apiLogin(account));
+    await openOrder(harness().baseUrl, account);
+    await expect(page.getByTestId('delivery-code').count()).resolves.toBe(0);
+
+    adminCommand('accept', String(placed.orderId), '30');
+    await badge().getByText('ACEITO').waitFor({ timeout: 15000 });
+    await expect(page.getByTestId('delivery-code').count()).resolves.toBe(0);
+
+    const shippedAt = Date.now();
+    adminCommand('ship', String(placed.orderId), '--no-ask');
+    await badge().getByText('SAIU PARA ENTREGA').waitFor({ timeout: 15000 });
+    await expect(page.getByTestId('delivery-code').textContent()).resolves.toContain(
+      CODE_FROM_TELEPHONE,
+    );
+    // Out for delivery: the courier's ride of 10 to 20 minutes counts from now.
+    const { expectedDelivery } = await adminOrder<{
+      expectedDelivery: { from: string; to: string };
+    }>(placed.orderId);
+    expect(Math.abs(Date.parse(expectedDelivery.from) - (shippedAt + 10 * MIN))).toBeLessThan(MIN);
+    await details()
+      .getByText(
+        `Previsão de entrega: ${hourMinute(expectedDelivery.from)} – ${hourMinute(expectedDelivery.to)}`,
+      )
+      .waitFor();
+    await expectNoSeriousViolations(page, 'an order out for delivery');
+    await page.screenshot({ path: '/tmp/order-life-code.png', fullPage: true });
+
+    expect(() => adminCommand('deliver', String(placed.orderId), '0000')).toThrow(
+      /Código de entrega incorreto/,
+    );
+    adminCommand('deliver', String(placed.orderId), CODE_FROM_TELEPHONE);
+    await badge().getByText('ENTREGUE').waitFor({ timeout: 15000 });
+    await expect(page.getByTestId('delivery-code').count()).resolves.toBe(0);
+    expect(problems).toEqual([]);
+  });
+});
