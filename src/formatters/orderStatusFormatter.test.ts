@@ -8,6 +8,7 @@ describe('orderStatusFormatter', () => {
     ['shipped', undefined, 'Saiu para entrega'],
     ['delivered', undefined, 'Entregue'],
     ['not-delivered', undefined, 'Não entregue'],
+    ['cancelled', undefined, 'Cancelado'],
     ['on-hold', undefined, 'on-hold'],
     ['constructor', undefined, 'constructor'],
     ['', undefined, ''],

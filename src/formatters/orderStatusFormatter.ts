@@ -5,6 +5,7 @@ const labels: Readonly<Record<string, string>> = {
   shipped: 'Saiu para entrega',
   delivered: 'Entregue',
   'not-delivered': 'Não entregue',
+  cancelled: 'Cancelado',
 };
 
 // The customer's answer is spelt with an underscore, unlike the status word.

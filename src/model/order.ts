@@ -1,7 +1,10 @@
 import type { Address } from './address';
 import type { PaymentMethod, ShippingType } from './restaurant';
 
-/** "pendent", "finished", "refused", "shipped", "delivered", "not-delivered", or as it comes. */
+/**
+ * "pendent", "finished", "refused", "shipped", "delivered", "not-delivered", "cancelled", or as it
+ * comes.
+ */
 export type OrderStatus = string;
 
 export interface OrderLine {
@@ -38,4 +41,18 @@ export interface Order {
   paymentMethod: PaymentMethod;
   /** True while the back-end wants to know whether the order arrived. */
   askDelivered: boolean;
+  /** Why it was refused, in the words the customer reads (the restaurant's, or the server's). */
+  refusedReason?: string | null;
+  /** The customer's own reason for cancelling it. */
+  cancelReason?: string | null;
+  /** Until when the restaurant may accept it; past it the order is refused by itself. */
+  acceptBy?: string | null;
+  /** The restaurant's preparation time, in minutes, once accepted. */
+  preparationMinutes?: number | null;
+  /** When the customer may expect it at the door, once accepted. */
+  expectedDelivery?: { from: string; to: string } | null;
+  /** The states still ahead, in order; none once the order has ended. */
+  stepsToCome?: OrderStatus[];
+  /** The four digits to tell the courier; sent only while the order is out for delivery. */
+  deliveryCode?: string | null;
 }

@@ -7,7 +7,7 @@ import { dialogs } from '../../platform/dialog/dialog';
 import { variables } from '../../theme/variables';
 import { hideKnownWarnings } from '../../testing/hideKnownWarnings';
 import { BaseComponent } from '../../components/BaseComponent';
-import { DELIVERED_QUESTION, REFRESH_OFFSET } from './OrderDetailsPage';
+import { CANCEL_ORDER, DELIVERED_QUESTION, REFRESH_OFFSET } from './OrderDetailsPage';
 import {
   anOrder,
   type BackEnd,
@@ -265,6 +265,167 @@ describe('OrderDetailsPage', () => {
     });
     expect(question()).toBeTruthy();
     expect(calls(backEnd, ORDER)).toBe(1);
+  });
+
+  describe('the order’s life', () => {
+    const pending = () =>
+      anOrder({
+        status: 'pendent',
+        askDelivered: false,
+        timeline: [{ status: 'pendent', createdAt: '2026-12-21T14:05:00.000Z' }],
+        acceptBy: '2026-12-21T14:13:00.000Z',
+        stepsToCome: ['finished', 'shipped', 'delivered'],
+      });
+    const cancelButton = () => screen.queryByTestId('order-cancel');
+    const cancellations = () => backEnd.sent.filter(({ path }) => path === '/order/cancel');
+    const nextSteps = () =>
+      screen.queryAllByTestId('timeline-next').map((row) => ({
+        label: within(row).getByTestId('timeline-next-label').props.children,
+        colour: within(row).UNSAFE_getByType(Icon).props.color,
+      }));
+
+    it.each([
+      [
+        'a refusal shows its reason',
+        anOrder({ status: 'refused', refusedReason: 'Sem entregador disponível', stepsToCome: [] }),
+        'Motivo: Sem entregador disponível',
+      ],
+      [
+        'a cancellation shows the customer’s reason',
+        anOrder({ status: 'cancelled', cancelReason: 'Pedi por engano', stepsToCome: [] }),
+        'Motivo do cancelamento: Pedi por engano',
+      ],
+    ])('%s', async (_case, order, text) => {
+      backEnd.answers[ORDER] = () => of(order);
+      await openDetails();
+      await wait(500);
+
+      expect(textOf('order-reason')).toBe(text);
+      expect(cancelButton()).toBeNull();
+    });
+
+    it('an accepted order shows the expected window and, greyed, the steps still to come', async () => {
+      backEnd.answers[ORDER] = () =>
+        of(
+          anOrder({
+            status: 'finished',
+            askDelivered: false,
+            timeline: [
+              { status: 'pendent', createdAt: '2026-12-21T14:05:00.000Z' },
+              { status: 'finished', createdAt: '2026-12-21T14:10:00.000Z' },
+            ],
+            preparationMinutes: 30,
+            expectedDelivery: { from: '2026-12-21T14:50:00.000Z', to: '2026-12-21T15:00:00.000Z' },
+            stepsToCome: ['shipped', 'delivered'],
+          }),
+        );
+      await openDetails();
+      await wait(500);
+
+      expect(textOf('order-expected')).toBe('Previsão de entrega: 11:50 – 12:00');
+      expect(nextSteps()).toEqual([
+        { label: 'Saiu para entrega', colour: variables.darkGray },
+        { label: 'Entregue', colour: variables.darkGray },
+      ]);
+      expect(screen.queryByTestId('delivery-code')).toBeNull();
+      expect(cancelButton()).toBeNull();
+    });
+
+    it('an order out for delivery shows the code for the courier; a scheduled one no window', async () => {
+      backEnd.answers[ORDER] = () =>
+        of(
+          anOrder({
+            deliveryCode: '4321',
+            expectedDelivery: { from: '2026-12-21T14:50:00.000Z', to: '2026-12-21T15:00:00.000Z' },
+          }),
+        );
+      await openDetails();
+      await wait(500);
+      expect(within(screen.getByTestId('delivery-code')).getByText('4321')).toBeTruthy();
+      expect(textOf('order-expected')).toBe('Previsão de entrega: 11:50 – 12:00');
+
+      backEnd.answers[ORDER] = () =>
+        of(
+          anOrder({
+            shippingType: 'parcel',
+            shippingDate: '2026-12-23T15:30:00.000Z',
+            expectedDelivery: { from: '2026-12-23T15:30:00.000Z', to: '2026-12-23T15:30:00.000Z' },
+          }),
+        );
+      await pull('order-details-scroll');
+      await wait(500);
+      expect(screen.queryByTestId('order-expected')).toBeNull();
+      expect(screen.queryByTestId('delivery-code')).toBeNull();
+    });
+
+    it('"Cancelar pedido" asks why, then confirms, then cancels and reloads', async () => {
+      backEnd.answers[ORDER] = () => of(pending());
+      await openDetails();
+      await wait(500);
+      expect(nextSteps().map(({ label }) => label)).toEqual([
+        'Aceito',
+        'Saiu para entrega',
+        'Entregue',
+      ]);
+
+      fireEvent.press(cancelButton()!);
+      const [reasons] = jest.mocked(dialogs.show).mock.calls.at(-1)!;
+      expect(reasons.title).toBe(CANCEL_ORDER);
+      expect(reasons.buttons.map(({ text, style }) => [text, style])).toEqual([
+        ['Pedi por engano', undefined],
+        ['Demorou demais', undefined],
+        ['Voltar', 'cancel'],
+      ]);
+      pressDialog('Demorou demais');
+      const [confirmation] = jest.mocked(dialogs.show).mock.calls.at(-1)!;
+      expect(confirmation.title).toBe('Cancelar este pedido?');
+      backEnd.answers[ORDER] = () =>
+        of(anOrder({ status: 'cancelled', cancelReason: 'Demorou demais', askDelivered: false }));
+      pressDialog('Sim, cancelar');
+      await wait(0);
+
+      expect(cancellations()).toEqual([
+        { method: 'POST', path: '/order/cancel', params: { id: 31, reason: 'Demorou demais' } },
+      ]);
+      await wait(1000);
+      expect(calls(backEnd, ORDER)).toBe(2);
+      expect(within(screen.getByTestId('order-status')).getByText('CANCELADO')).toBeTruthy();
+      expect(cancelButton()).toBeNull();
+    });
+
+    it.each([
+      ['"Voltar"', ['Voltar']],
+      ['"Não" at the confirmation', ['Pedi por engano', 'Não']],
+    ])('%s sends nothing and keeps the button', async (_case, presses) => {
+      backEnd.answers[ORDER] = () => of(pending());
+      await openDetails();
+      await wait(500);
+
+      fireEvent.press(cancelButton()!);
+      for (const text of presses) pressDialog(text);
+      await wait(1000);
+
+      expect(cancellations()).toEqual([]);
+      expect(cancelButton()).toBeTruthy();
+    });
+
+    it('a cancellation refused because the restaurant accepted meanwhile says so and reloads', async () => {
+      backEnd.answers[ORDER] = () => of(pending());
+      backEnd.answers['/order/cancel'] = refused(409);
+      await openDetails();
+      await wait(500);
+
+      fireEvent.press(cancelButton()!);
+      pressDialog('Pedi por engano');
+      pressDialog('Sim, cancelar');
+      await wait(1000);
+
+      expect(jest.mocked(dialogs.show).mock.calls.at(-1)![0]).toMatchObject({
+        title: 'Atenção',
+        message: 'O restaurante já aceitou o pedido; ele não pode mais ser cancelado.',
+      });
+      expect(calls(backEnd, ORDER)).toBe(2);
+    });
   });
 
   it('goes back to the orders list', async () => {

@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
   catchError,
@@ -19,6 +19,7 @@ import {
 import { BackHeader } from '../../components/BackHeader';
 
 import { ask } from '../../components/dialogs/ask';
+import { confirm } from '../../components/dialogs/confirm';
 
 import { Icon } from '../../components/Icon';
 
@@ -42,7 +43,8 @@ import { refreshControl, RefreshIndicator } from '../../platform/refresh/refresh
 
 import { get } from '../../services';
 
-import { alertError } from '../../services/log/alert';
+import { alert, alertError } from '../../services/log/alert';
+import { isApiError } from '../../services/api/errors';
 
 import { OPEN_ORDER } from './notifications/register';
 
@@ -69,6 +71,14 @@ import type { OrderService } from '../../services/order/OrderService';
 /** The pause between the order's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
 export const DELIVERED_QUESTION = 'O pedido foi entregue?';
+export const CANCEL_ORDER = 'Cancelar pedido';
+/** Two reasons and a way back: Android's dialog holds three buttons at most. */
+export const CANCEL_REASONS = ['Pedi por engano', 'Demorou demais'] as const;
+const CANCEL_CONFIRM = 'Cancelar este pedido?';
+/** States in which the customer may still cancel: the restaurant has not accepted the order. */
+const CANCELLABLE = ['pendent', 'awaiting-payment'];
+/** States in which the order is on its way and the expected time means something. */
+const UNDER_WAY = ['finished', 'shipped'];
 /** Above the top: on a phone the pull-to-refresh indicator shows while the order reloads. */
 export const REFRESH_OFFSET = -70;
 const DATE_PATTERN = 'DD [de] MMMM [de] YYYY [às] HH:mm';
@@ -117,7 +127,8 @@ export default class OrderDetailsPage extends BaseComponent<
   OrderDetailsPageState,
   DetailsParams
 > {
-  private readonly orderService: Pick<OrderService, 'get' | 'isDelivered'> = get('order');
+  private readonly orderService: Pick<OrderService, 'get' | 'isDelivered' | 'cancel'> =
+    get('order');
   private readonly notificationService: Pick<NotificationService, 'onNotification'> =
     get('notification');
   /** Opened from a web address, the id arrives as text. */
@@ -193,12 +204,88 @@ export default class OrderDetailsPage extends BaseComponent<
       });
   }
 
+  /** "Cancelar pedido": a reason, then a confirmation, then the back-end's word. */
+  cancelOrder(): void {
+    ask(CANCEL_ORDER, 'Por que você quer cancelar?', [
+      ...CANCEL_REASONS.map((reason) => ({ text: reason, value: reason })),
+      { text: 'Voltar', value: undefined, style: 'cancel' as const },
+    ])
+      .pipe(
+        filter((reason): reason is (typeof CANCEL_REASONS)[number] => reason !== undefined),
+        concatMap((reason) =>
+          confirm(
+            CANCEL_CONFIRM,
+            'O restaurante será avisado. Não é possível desfazer.',
+            'Sim, cancelar',
+            'Não',
+          ).pipe(
+            filter(Boolean),
+            map(() => reason),
+          ),
+        ),
+        concatMap((reason) => this.orderService.cancel(this.id, reason).pipe(loader())),
+        logError(),
+        bindComponent(this),
+      )
+      .subscribe({
+        next: () => this.load(),
+        error: (error: unknown) => {
+          // Accepted meanwhile: say so and show the order as it is now.
+          const late = isApiError(error) && error.status === 409;
+          const shown = late
+            ? alert(
+                'Atenção',
+                'O restaurante já aceitou o pedido; ele não pode mais ser cancelado.',
+              )
+            : alertError(error);
+          shown.pipe(bindComponent(this)).subscribe();
+          if (late) this.load();
+        },
+      });
+  }
+
   private readonly askDelivered = () => this.isDelivered();
+  private readonly askCancel = () => this.cancelOrder();
   private readonly refresh = () => this.load();
   private readonly back = () => this.goBack();
   private readonly setScroll = (scroll: ScrollView | null) => {
     this.scroll = scroll;
   };
+
+  /** Why it ended, when the customer may expect it, and the code for the courier. */
+  private renderLife(order: Order) {
+    const reason =
+      order.status === 'refused' && order.refusedReason
+        ? `Motivo: ${order.refusedReason}`
+        : order.status === 'cancelled' && order.cancelReason
+          ? `Motivo do cancelamento: ${order.cancelReason}`
+          : null;
+    const window =
+      order.shippingType !== 'parcel' && UNDER_WAY.includes(order.status)
+        ? order.expectedDelivery
+        : null;
+    return (
+      <>
+        {reason ? (
+          <Text style={styles.info} testID="order-reason">
+            {reason}
+          </Text>
+        ) : null}
+        {window ? (
+          <Text style={styles.info} testID="order-expected">
+            {`Previsão de entrega: ${dateFormatter.format(window.from, 'HH:mm')} – ${dateFormatter.format(window.to, 'HH:mm')}`}
+          </Text>
+        ) : null}
+        {order.deliveryCode ? (
+          <View style={styles.codeBox} testID="delivery-code" accessible>
+            <Text style={styles.codeLabel}>Código de entrega</Text>
+            <Text style={styles.code}>{order.deliveryCode}</Text>
+            <Text style={styles.note}>Informe este código ao entregador ao receber o pedido.</Text>
+          </View>
+        ) : null}
+      </>
+    );
+  }
 
   private renderOrder(order: Order) {
     const isParcel = order.shippingType === 'parcel';
@@ -221,6 +308,15 @@ export default class OrderDetailsPage extends BaseComponent<
               </Text>
             </View>
           ))}
+          {(order.stepsToCome ?? []).map((status) => (
+            <View key={`next-${status}`} style={styles.timelineRow} testID="timeline-next">
+              <Icon name="ios-radio-button-on" size={18} color={variables.darkGray} />
+              <Text style={[styles.timelineLabel, styles.toCome]} testID="timeline-next-label">
+                {orderStatusFormatter(status)}
+              </Text>
+            </View>
+          ))}
+          {this.renderLife(order)}
         </Section>
         <Section title="Itens do pedido">
           <ProductList products={productEntries(order)} readonly scrollEnabled={false} />
@@ -310,6 +406,20 @@ export default class OrderDetailsPage extends BaseComponent<
             />
           </View>
         ) : null}
+        {isShown && order && CANCELLABLE.includes(order.status) ? (
+          <View style={styles.footer}>
+            <Button
+              mode="outlined"
+              onPress={this.askCancel}
+              textColor={variables.btnDangerBg}
+              style={styles.cancel}
+              contentStyle={styles.cancelContent}
+              testID="order-cancel"
+            >
+              {CANCEL_ORDER}
+            </Button>
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -353,4 +463,18 @@ const styles = StyleSheet.create({
   info: { fontSize: 15, color: variables.textColor, paddingHorizontal: 16, paddingVertical: 6 },
   infoLabel: { fontWeight: 'bold' },
   footer: { paddingHorizontal: 16, paddingBottom: 8, backgroundColor: '#ffffff' },
+  toCome: { color: variables.subtleTextColor },
+  codeBox: {
+    marginHorizontal: 16,
+    marginVertical: 8,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: variables.darkGray,
+    alignItems: 'center',
+  },
+  codeLabel: { fontSize: 14, fontWeight: 'bold', color: variables.textColor },
+  code: { fontSize: 32, fontWeight: 'bold', letterSpacing: 8, color: variables.textColor },
+  cancel: { borderColor: variables.btnDangerBg },
+  cancelContent: { minHeight: 48 },
 });

@@ -26,6 +26,7 @@ describe('StatusBadge', () => {
     ['shipped', undefined, 'SAIU PARA ENTREGA', SUCCESS],
     ['delivered', undefined, 'ENTREGUE', SUCCESS],
     ['not-delivered', undefined, 'NÃO ENTREGUE', DANGER],
+    ['cancelled', undefined, 'CANCELADO', DANGER],
     ['on-hold', undefined, 'ON-HOLD', SUCCESS],
     [undefined, undefined, '', SUCCESS],
     // The answer decides the label, the status the colour.

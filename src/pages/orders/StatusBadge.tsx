@@ -10,6 +10,7 @@ export function statusColor(status: string | null | undefined): string {
       return variables.btnWarningBg;
     case 'refused':
     case 'not-delivered':
+    case 'cancelled':
       return variables.btnDangerBg;
     default:
       return variables.btnSuccessBg;

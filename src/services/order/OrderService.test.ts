@@ -79,4 +79,22 @@ describe('OrderService', () => {
     ]);
     expect(updates).toBe(1);
   });
+
+  it('cancels with the reason, and tells those watching only when the back-end accepted it', async () => {
+    const service = new OrderService(api);
+    let updates = 0;
+    service.onOrderUpdate().subscribe(() => (updates += 1));
+
+    await firstValueFrom(service.cancel(31, 'Pedi por engano'));
+    api.postAnswer = () => throwError(() => new ApiError(409, '', {}));
+    await expect(firstValueFrom(service.cancel(32, 'Demorou demais'))).rejects.toMatchObject({
+      status: 409,
+    });
+
+    expect(api.posts).toEqual([
+      { path: '/order/cancel', body: { id: 31, reason: 'Pedi por engano' } },
+      { path: '/order/cancel', body: { id: 32, reason: 'Demorou demais' } },
+    ]);
+    expect(updates).toBe(1);
+  });
 });

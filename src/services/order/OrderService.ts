@@ -2,7 +2,7 @@ import { map, type Observable, Subject, tap } from 'rxjs';
 import type { ApiService } from '../api/ApiService';
 import type { Order } from '../../model/order';
 
-/** Reads the user's orders and records whether one arrived; it keeps no orders itself. */
+/** Reads the user's orders, records whether one arrived and cancels one; it keeps no orders itself. */
 export class OrderService {
   private readonly orderUpdate$ = new Subject<void>();
 
@@ -20,6 +20,13 @@ export class OrderService {
   isDelivered(id: number, isDelivered: boolean): Observable<unknown> {
     return this.apiService
       .post('/order/delivered', { id, isDelivered })
+      .pipe(tap(() => this.orderUpdate$.next()));
+  }
+
+  /** The customer's "Cancelar pedido"; only a cancellation the back-end accepted tells the screens. */
+  cancel(id: number, reason: string): Observable<unknown> {
+    return this.apiService
+      .post('/order/cancel', { id, reason })
       .pipe(tap(() => this.orderUpdate$.next()));
   }
 
