@@ -392,6 +392,8 @@ export default class OrderDetailsPage extends BaseComponent<
           style={styles.body}
           contentContainerStyle={styles.content}
           refreshControl={refreshControl({ refreshing, onRefresh: this.refresh })}
+          // A keyboard reaches the order's text even when nothing in it takes focus.
+          focusable
           testID="order-details-scroll"
         >
           {error ? <ErrorMessage error={error} /> : null}
