@@ -100,10 +100,13 @@ beforeAll(async () => {
 
   browser = await launch();
   app = await phonePage(browser);
+  // The panel's policy allows no inline script, which is how axe is put in: this page lets it in.
+  // The other restaurant's page below runs under the policy as served.
   const context = await browser.newContext({
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     viewport: { width: 1280, height: 900 },
+    bypassCSP: true,
   });
   const page = await context.newPage();
   // Counts the tones the alert really starts, through the page's own Web Audio.
@@ -284,6 +287,7 @@ describe('the restaurant panel beside the app', () => {
       viewport: { width: 1280, height: 900 },
     });
     const page = await context.newPage();
+    const problems = watchConsole(page);
     await page.goto(`${base()}/painel/`);
     await page.getByLabel('E-mail').fill(CANTINA_STAFF);
     await page.getByLabel('Senha').fill(STAFF_PASSWORD);
@@ -294,6 +298,8 @@ describe('the restaurant panel beside the app', () => {
       await page.getByRole('region', { name: `${title} (0)` }).waitFor();
     }
     await expect(page.getByRole('article').count()).resolves.toBe(0);
+    // Nothing the panel does is refused by its own security policy.
+    expect(problems).toEqual([]);
     await context.close();
     expect(
       await ok<{ status: string }>(`/order/${first.orderId}`, undefined, bearer(customerToken)),

@@ -100,6 +100,9 @@ test('the restaurant panel is served under /painel/, precompressed, with its own
       const res = await get(p);
       assert.equal(res.status, 200, p);
       assert.equal(res.headers.get('cache-control'), 'no-cache', p);
+      assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, p);
+      assert.match(res.headers.get('content-security-policy') ?? '', /script-src 'self'/, p);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', p);
       assert.equal(await res.text(), panelPage, p);
     }
     const bare = await get('/painel');
@@ -108,6 +111,19 @@ test('the restaurant panel is served under /painel/, precompressed, with its own
     // The app keeps its own paths, and a missing panel file is no page.
     assert.equal(await (await get('/restaurante/12')).text(), appPage);
     assert.equal((await get('/painel/assets/nada.js', '*/*')).status, 404);
+  } finally {
+    await h.close();
+  }
+});
+
+test('the panel’s own paths work without the app’s build', async () => {
+  const panel = mkdtempSync(path.join(tmpdir(), 'static-panel-'));
+  writeFileSync(path.join(panel, 'index.html'), '<!doctype html><title>painel</title>');
+  const h = await startServer({ panelDir: panel });
+  try {
+    const res = await fetch(`${h.base}/painel/turno`, { headers: { accept: 'text/html' } });
+    assert.equal(res.status, 200);
+    assert.equal(await res.text(), '<!doctype html><title>painel</title>');
   } finally {
     await h.close();
   }

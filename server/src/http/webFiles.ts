@@ -1,8 +1,20 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { page } from '../web/html.ts';
+
+/**
+ * The panel acts on orders with a staff session: it runs only its own scripts and styles, talks
+ * only to this origin, and is never framed by another page (no clicks stolen through a frame).
+ */
+export const PANEL_HEADERS: Record<string, string> = {
+  'Content-Security-Policy':
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
+    "object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+};
 
 /** The restaurant panel's build at `/painel/`, when it is built; the folder for its own paths. */
 export async function registerPanelFiles(
@@ -22,6 +34,7 @@ export async function registerPanelFiles(
     setHeaders: (res, filePath) => {
       res.setHeader('Vary', 'Accept-Encoding');
       res.setHeader('Cache-Control', panelCacheControl(panelDir, filePath));
+      for (const [name, value] of Object.entries(PANEL_HEADERS)) res.setHeader(name, value);
     },
   });
   app.get('/painel', async (_req, reply) => reply.redirect('/painel/', 301));
@@ -71,8 +84,12 @@ export async function registerWebFiles(
     const wantsPage =
       req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
     if (panelDir && wantsPage && req.url.startsWith('/painel/')) {
-      // The panel's own client-side paths.
-      return reply.sendFile('index.html', panelDir);
+      // The panel's own client-side paths; read here, so it works without the app's build too.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .headers(PANEL_HEADERS)
+        .send(readFileSync(path.join(panelDir, 'index.html')));
     }
     if (
       hasWeb &&
