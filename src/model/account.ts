@@ -7,6 +7,8 @@ export interface User {
   telephone: string;
   /** "email" for e-mail and password accounts; the social network's name otherwise. */
   provider: string;
+  /** The delivery code the customer chose; without one, the telephone's last four digits. */
+  deliveryCode?: string;
 }
 
 /** What the account form sends: the fields its validator names. */

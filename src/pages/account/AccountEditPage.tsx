@@ -2,7 +2,9 @@ import { createRef } from 'react';
 
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { delay, first } from 'rxjs';
+import { Text } from 'react-native-paper';
+
+import { concatMap, delay, first, of } from 'rxjs';
 
 import { Field } from '../../components/form';
 
@@ -10,7 +12,9 @@ import { get } from '../../services';
 
 import type { User, UserFields } from '../../model/account';
 
-import { alertError } from '../../services/log/alert';
+import { alert, alertError } from '../../services/log/alert';
+
+import { isApiError } from '../../services/api/errors';
 
 import { bindComponent } from '../../streams/bindComponent';
 
@@ -25,12 +29,19 @@ import { BaseComponent, type FormState, type ScreenProps } from '../../component
 import { AccountButton } from './AccountButton';
 
 import { ModalHeader } from '../../components/ModalHeader';
+import { variables } from '../../theme/variables';
 import type { AccountService } from '../../services/account/AccountService';
 
 export const SAVE_PAUSE_MS = 500;
+export const CODE_NOTE =
+  'Você informa estes 4 dígitos ao entregador. Em branco, valem os 4 últimos do seu telefone.';
+const CODE = /^\d{4}$/;
 
 interface AccountEditPageState extends FormState<UserFields> {
   submitted: boolean;
+  /** The delivery code as typed; empty: the telephone's last four digits. */
+  code: string;
+  codeError?: string;
 }
 
 type FieldName = 'name' | 'email' | 'telephone';
@@ -40,19 +51,31 @@ function editable(user: User | null | undefined): UserFields {
   return { id, name, email, telephone };
 }
 
-/** Edits the name, e-mail and telephone of the account. */
+/** Edits the name, e-mail and telephone of the account, and the code told to the courier. */
 export default class AccountEditPage extends BaseComponent<
   ScreenProps,
   AccountEditPageState,
   { user?: User | null }
 > {
-  private readonly accountService: Pick<AccountService, 'save' | 'getUser'> = get('account');
+  private readonly accountService: Pick<AccountService, 'save' | 'getUser' | 'setDeliveryCode'> =
+    get('account');
+  /** The code the account had, to send a new one only when it changed. */
+  private savedCode = this.params.user?.deliveryCode ?? '';
   private readonly validator = new AccountValidator();
-  private readonly fields = { email: createRef<Field>(), telephone: createRef<Field>() };
+  private readonly fields = {
+    email: createRef<Field>(),
+    telephone: createRef<Field>(),
+    code: createRef<Field>(),
+  };
 
   constructor(props: ScreenProps) {
     super(props);
-    this.state = { model: editable(this.params.user), validation: {}, submitted: false };
+    this.state = {
+      model: editable(this.params.user),
+      validation: {},
+      submitted: false,
+      code: this.params.user?.deliveryCode ?? '',
+    };
   }
 
   /** A web address opened anew carries no record: the logged-in user's is read instead. */
@@ -63,8 +86,10 @@ export default class AccountEditPage extends BaseComponent<
       .pipe(first(), logError(), bindComponent(this))
       .subscribe({
         next: (user) => {
-          if (user) void this.updateState({ model: editable(user) }, true);
-          else this.goBack();
+          if (user) {
+            this.savedCode = user.deliveryCode ?? '';
+            void this.updateState({ model: editable(user), code: this.savedCode }, true);
+          } else this.goBack();
         },
         error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
       });
@@ -75,20 +100,46 @@ export default class AccountEditPage extends BaseComponent<
       .validate(this.state.model)
       .pipe(bindComponent(this))
       .subscribe(({ valid, model, errors }) => {
-        void this.updateState({ validation: errors, submitted: true }, true);
-        if (valid) this.save(model);
+        const code = this.state.code.trim();
+        const codeError =
+          code === '' || CODE.test(code) ? undefined : 'O código deve ter 4 dígitos';
+        void this.updateState({ validation: errors, submitted: true, codeError }, true);
+        if (valid && !codeError) this.save(model, code);
       });
   };
 
-  private save(model: UserFields): void {
+  private save(model: UserFields, code: string): void {
     this.accountService
       .save(model)
-      .pipe(delay(SAVE_PAUSE_MS), loader(), logError(), bindComponent(this))
+      .pipe(
+        concatMap((saved) =>
+          code === this.savedCode
+            ? of(saved)
+            : this.accountService.setDeliveryCode(code === '' ? null : code),
+        ),
+        delay(SAVE_PAUSE_MS),
+        loader(),
+        logError(),
+        bindComponent(this),
+      )
       .subscribe({
         next: () => this.goBack(),
-        error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
+        error: (error: unknown) => {
+          // An order on its way keeps the code it was given.
+          const shown =
+            isApiError(error) && error.status === 409
+              ? alert(
+                  'Atenção',
+                  'Você tem um pedido em andamento: altere o código de entrega depois que ele for entregue.',
+                )
+              : alertError(error);
+          shown.pipe(bindComponent(this)).subscribe();
+        },
       });
   }
+
+  private readonly changeCode = (value: unknown) =>
+    void this.updateState({ code: String(value ?? ''), codeError: undefined }, true);
 
   private change(field: FieldName, value: unknown): void {
     this.updateModel(this.state.submitted ? this.validator : null, field, value);
@@ -137,9 +188,20 @@ export default class AccountEditPage extends BaseComponent<
             value={model.telephone}
             error={validation.telephone}
             onChange={this.changes.telephone}
-            onSubmit={this.submit}
+            next={() => this.fields.code.current}
             testID="edit-telephone"
           />
+          <Field
+            ref={this.fields.code}
+            label="Código de entrega"
+            type="text"
+            value={this.state.code}
+            error={this.state.codeError}
+            onChange={this.changeCode}
+            onSubmit={this.submit}
+            testID="edit-delivery-code"
+          />
+          <Text style={styles.note}>{CODE_NOTE}</Text>
           <AccountButton text="Salvar" onPress={this.submit} testID="edit-submit" />
         </ScrollView>
       </View>
@@ -150,4 +212,5 @@ export default class AccountEditPage extends BaseComponent<
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   content: { padding: 16 },
+  note: { fontSize: 13, color: variables.subtleTextColor, marginBottom: 16 },
 });

@@ -9,7 +9,7 @@ import { credentialStore } from '../../platform/credentialStore/credentialStore'
 import { toasts } from '../../platform/toast/toast';
 import type { User } from '../../model/account';
 import { setup } from '../../streams/loader';
-import AccountEditPage from './AccountEditPage';
+import AccountEditPage, { CODE_NOTE } from './AccountEditPage';
 import AccountPage from './AccountPage';
 import AccountPasswordPage from './AccountPasswordPage';
 import {
@@ -203,6 +203,62 @@ describe('AccountEditPage', () => {
 
     expect(dialogsShown()).toEqual([{ title: 'Atenção', message: 'Dados inválidos' }]);
     expect(screen.getByTestId('edit-name').props.value).toBe('Maria Souza');
+  });
+});
+
+describe('AccountEditPage, the delivery code', () => {
+  async function openEdit(user = aUser()) {
+    await openAccount(user);
+    await chooseInMenu('Editar');
+  }
+
+  it('sends a new code after the account, and not at all when it did not change', async () => {
+    backEnd.answers['user/delivery-code'] = (body) => of({ ...aUser(), deliveryCode: body?.code });
+    await openEdit();
+    expect(screen.getByText(CODE_NOTE)).toBeTruthy();
+    type('edit-delivery-code', '2580');
+    press('edit-submit');
+    await wait(SAVED);
+
+    expect(backEnd.paths()).toEqual(['GET user', 'POST user', 'POST user/delivery-code']);
+    expect(backEnd.bodyOf('user/delivery-code')).toEqual({ code: '2580' });
+    expect(rootRoutes()?.at(-1)).not.toBe('AccountEdit');
+  });
+
+  it('a chosen code shows as it is; emptied, the telephone’s digits come back', async () => {
+    backEnd.answers['user/delivery-code'] = () => of(aUser());
+    await openEdit(aUser({ deliveryCode: '0042' }));
+    expect(screen.getByTestId('edit-delivery-code').props.value).toBe('0042');
+    type('edit-delivery-code', '');
+    press('edit-submit');
+    await wait(SAVED);
+
+    expect(backEnd.bodyOf('user/delivery-code')).toEqual({ code: null });
+  });
+
+  it.each(['12a4', '123', '12345'])('refuses %p before sending anything', async (code) => {
+    await openEdit();
+    type('edit-delivery-code', code);
+    press('edit-submit');
+    await wait(SAVED);
+
+    expect(screen.getByText('O código deve ter 4 dígitos')).toBeTruthy();
+    expect(backEnd.paths()).toEqual(['GET user']);
+  });
+
+  it('says why while an order is on its way, and stays', async () => {
+    backEnd.answers['user/delivery-code'] = refused(409);
+    await openEdit();
+    type('edit-delivery-code', '2580');
+    press('edit-submit');
+    await wait(SAVED + ALERT);
+
+    expect(dialogsShown().at(-1)).toEqual({
+      title: 'Atenção',
+      message:
+        'Você tem um pedido em andamento: altere o código de entrega depois que ele for entregue.',
+    });
+    expect(screen.getByTestId('edit-delivery-code').props.value).toBe('2580');
   });
 });
 

@@ -122,6 +122,13 @@ export class AccountService {
       .pipe(tap((saved) => this.userUpdate$.next(saved)));
   }
 
+  /** The four digits told to the courier, for the orders placed from now on; null: the telephone's. */
+  setDeliveryCode(code: string | null): Observable<User> {
+    return this.apiService
+      .post<User>('user/delivery-code', { code })
+      .pipe(tap((saved) => this.userUpdate$.next(saved)));
+  }
+
   changePassword(passwords: PasswordChange): Observable<unknown> {
     return this.apiService.post('/auth/change-password', passwords);
   }
