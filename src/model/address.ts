@@ -23,6 +23,8 @@ export interface Address {
   location?: LatLng | null;
   /** The back-end's one-line form; when present it is the display text. */
   address?: string | null;
+  /** Credit for the map data the record came from, shown wherever the record is. */
+  attribution?: string | null;
 }
 
 /** The fields a typed address look-up sends. */

@@ -1,4 +1,5 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { type PickerOption } from '../../components/form';
 
@@ -20,6 +21,7 @@ import { BaseComponent, type FormState, type ScreenProps } from '../../component
 
 import { AccentButton } from '../../components/AccentButton';
 
+import { variables } from '../../theme/variables';
 import { lookupAlert } from './lookupAlert';
 import type { AddressService } from '../../services/address/AddressService';
 import type { LocationService } from '../../services/location/LocationService';
@@ -32,6 +34,8 @@ export interface AddressFormProps extends ScreenProps {
 
 interface AddressFormState extends FormState<Address> {
   submitted: boolean;
+  /** Why the form was started for the user, shown above the fields. */
+  notice?: string;
   states: PickerOption[];
   cities: PickerOption[];
 }
@@ -65,6 +69,22 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
       .statesArrived()
       .pipe(bindComponent(this))
       .subscribe(() => this.refreshChoices());
+  }
+
+  /** Starts again from an address that lacks parts, telling the user what to add. */
+  startFrom(address: Address, notice: string): void {
+    const model: Address = { ...address };
+    void this.updateState(
+      {
+        model,
+        notice,
+        validation: {},
+        submitted: false,
+        states: this.addressService.getStates(),
+        cities: this.addressService.getCities(model.state),
+      },
+      true,
+    );
   }
 
   /** The states list may arrive after the form was built; the screen asks again when shown. */
@@ -125,9 +145,14 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
   }
 
   override render() {
-    const { model, validation, states, cities } = this.state;
+    const { model, validation, states, cities, notice } = this.state;
     return (
       <View>
+        {notice ? (
+          <Text style={styles.notice} accessibilityLiveRegion="polite" testID="address-form-notice">
+            {notice}
+          </Text>
+        ) : null}
         <AddressFieldset
           model={model}
           validation={validation}
@@ -138,7 +163,17 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
           testID="address"
         />
         <AccentButton text="Buscar" onPress={this.submit} testID="address-form-submit" />
+        {model.attribution ? (
+          <Text style={styles.attribution} testID="address-form-attribution">
+            {model.attribution}
+          </Text>
+        ) : null}
       </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  notice: { color: variables.textColor, marginTop: 12, marginBottom: 8 },
+  attribution: { color: variables.subtleTextColor, fontSize: 12, marginTop: 8 },
+});

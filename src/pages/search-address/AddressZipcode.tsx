@@ -19,10 +19,13 @@ import { BaseComponent, type FormState, type ScreenProps } from '../../component
 import { AccentButton } from '../../components/AccentButton';
 
 import { lookupAlert } from './lookupAlert';
+import { isPlaced } from './partialAddress';
 import type { LocationService } from '../../services/location/LocationService';
 
 export interface AddressZipcodeProps extends ScreenProps {
   onChange(address: Address): void;
+  /** A CEP without a street (a whole city's) or without a point: the rest is asked for. */
+  onPartial?(address: Address): void;
 }
 
 interface ZipcodeModel {
@@ -57,7 +60,11 @@ export class AddressZipcode extends BaseComponent<AddressZipcodeProps, AddressZi
       .byZipcode(zipcode)
       .pipe(loader(), logError(), bindComponent(this))
       .subscribe({
-        next: (address) => this.props.onChange(address),
+        next: (address) => {
+          const { onChange, onPartial } = this.props;
+          if (onPartial && !isPlaced(address)) onPartial(address);
+          else onChange(address);
+        },
         error: (error: unknown) =>
           lookupAlert(error, 'CEP inválido').pipe(bindComponent(this)).subscribe(),
       });

@@ -518,3 +518,114 @@ describe('AddressForm', () => {
     expect(screen.queryByText('Obrigatório')).toBeNull();
   });
 });
+
+describe('a CEP that leaves the street or the point open', () => {
+  // What the back-end answers for 69900-000, the one CEP of Rio Branco, and for a street's CEP it
+  // could not place on the map.
+  const wholeCity: Address = { number: '', zipcode: '69900000', state: 'AC', city: 'Rio Branco' };
+  const unplaced: Address = {
+    number: '',
+    street: 'Rua Rio Grande do Sul',
+    neigborhood: 'Centro',
+    zipcode: '69900062',
+    state: 'AC',
+    city: 'Rio Branco',
+    address: 'Rua Rio Grande do Sul, Centro - 69900-062, Rio Branco/AC',
+  };
+  const placed = anAddress({
+    street: 'Rua Rio Grande do Sul',
+    number: '250',
+    complement: undefined,
+    neigborhood: 'Centro',
+    zipcode: '69900062',
+    state: 'AC',
+    city: 'Rio Branco',
+    location: { lat: -9.9747321, lng: -67.8101455 },
+    attribution: '© colaboradores do OpenStreetMap',
+  });
+  const notice = () => screen.getByTestId('address-form-notice').props.children as string;
+
+  beforeEach(() => {
+    backEnd['/geolocation/cities'] = () =>
+      of([aStateEntry('AC', ['Cruzeiro do Sul', 'Rio Branco'], 'Acre'), ...states]);
+    backEnd['/geolocation/by-address'] = () => of(placed);
+  });
+
+  it.each([
+    [
+      'a whole city',
+      wholeCity,
+      'Este CEP vale para toda a cidade de Rio Branco/AC: informe a rua e o bairro.',
+      { street: '', neigborhood: '' },
+    ],
+    [
+      'a street without a point',
+      unplaced,
+      'Não conseguimos localizar este CEP: confira a rua e o bairro e informe o número.',
+      { street: 'Rua Rio Grande do Sul', neigborhood: 'Centro' },
+    ],
+  ])(
+    '%s: the form, started from what the CEP tells, asks for the rest',
+    async (_c, answer, text, known) => {
+      backEnd['/geolocation/by-zipcode'] = () => of(answer);
+      await openScreen(anAddress());
+
+      await searchZipcode('69900-000');
+      await wait(CLOSE_PAUSE);
+
+      expect(rootRoutes()).toEqual(['Welcome', 'SearchAddress']);
+      expect(await storedAddress()).toEqual(anAddress());
+      expect(screen.getByRole('tab', { name: 'Endereço' }).props.accessibilityState.selected).toBe(
+        true,
+      );
+      expect(notice()).toBe(text);
+      expect(within(screen.getByTestId('address-state')).getByDisplayValue('Acre')).toBeTruthy();
+      expect(
+        within(screen.getByTestId('address-city')).getByDisplayValue('Rio Branco'),
+      ).toBeTruthy();
+      expect(shown('address-street') ?? '').toBe(known.street);
+      expect(shown('address-neigborhood') ?? '').toBe(known.neigborhood);
+      expect(shown('address-number') ?? '').toBe('');
+      openChoices('address-city');
+      expect(screen.getByText('Cruzeiro do Sul')).toBeTruthy();
+      fireEvent.press(screen.getByText('Rio Branco'));
+
+      await searchForm({ street: 'Rua Rio Grande do Sul', number: '250', neigborhood: 'Centro' });
+      await wait(CLOSE_PAUSE);
+
+      expect(lookups().at(-1)).toEqual({
+        path: '/geolocation/by-address',
+        params: {
+          state: 'AC',
+          city: 'Rio Branco',
+          street: 'Rua Rio Grande do Sul',
+          number: '250',
+          neigborhood: 'Centro',
+          zipcode: answer.zipcode,
+        },
+      });
+      expect(await storedAddress()).toEqual(placed);
+      expect(rootRoutes()).toEqual(['Welcome']);
+    },
+  );
+
+  it('a placed CEP is taken at once, without the form', async () => {
+    backEnd['/geolocation/by-zipcode'] = () => of(placed);
+    await openScreen();
+
+    await searchZipcode('69900-062');
+    await wait(CLOSE_PAUSE);
+
+    expect(await storedAddress()).toEqual(placed);
+    expect(rootRoutes()).toEqual(['Welcome']);
+  });
+
+  it("shows the map data's attribution with an address that carries one", async () => {
+    await openScreen(placed);
+    showTab('Endereço');
+
+    expect(screen.getByTestId('address-form-attribution').props.children).toBe(
+      '© colaboradores do OpenStreetMap',
+    );
+  });
+});

@@ -33,6 +33,7 @@ import { AddressGeo } from './AddressGeo';
 import { AddressZipcode } from './AddressZipcode';
 
 import { changeAddress as storeAndPause } from './changeAddress';
+import { completionNotice } from './partialAddress';
 import type { AddressService } from '../../services/address/AddressService';
 
 type TabName = 'zipcode' | 'form';
@@ -76,6 +77,12 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
         // The screen stays open with the entries as they are; the user is told it did not take.
         error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
       });
+  };
+
+  /** A CEP that leaves the street or the point open: the form, started from it, asks for the rest. */
+  completeAddress = (address: Address): void => {
+    this.selectTab('form');
+    this.form.current?.startFrom(address, completionNotice(address));
   };
 
   private readonly close = () => this.goBack();
@@ -134,7 +141,10 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
         ) : (
           <View style={styles.page}>
             {this.renderTabs()}
-            {this.renderPane('zipcode', <AddressZipcode onChange={this.changeAddress} />)}
+            {this.renderPane(
+              'zipcode',
+              <AddressZipcode onChange={this.changeAddress} onPartial={this.completeAddress} />,
+            )}
             {this.renderPane(
               'form',
               <AddressForm ref={this.form} onChange={this.changeAddress} address={address} />,

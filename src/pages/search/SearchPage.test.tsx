@@ -153,6 +153,17 @@ describe('SearchPage with an address', () => {
     expect(isActive('Encomenda')).toBe(true);
   });
 
+  it('credits the map data under an address that came from it, and only then', async () => {
+    await showPage({ ...home, attribution: '© colaboradores do OpenStreetMap' });
+    expect(screen.getByTestId('search-attribution').props.children).toBe(
+      '© colaboradores do OpenStreetMap',
+    );
+
+    await chooseAddress(home);
+
+    expect(screen.queryByTestId('search-attribution')).toBeNull();
+  });
+
   it('opens the details of a tapped row with its record and the shipping type', async () => {
     await showPage(home);
     answer(0, [sushi, nona]);

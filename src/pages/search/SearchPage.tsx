@@ -161,6 +161,11 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
                 <Text style={styles.subtitle} numberOfLines={1} testID="search-address">
                   {addressFormatter(address)}
                 </Text>
+                {address?.attribution ? (
+                  <Text style={styles.attribution} numberOfLines={1} testID="search-attribution">
+                    {address.attribution}
+                  </Text>
+                ) : null}
               </View>
             }
           />
@@ -217,6 +222,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: variables.primary },
   title: { color: variables.toolbarTextColor, fontSize: 20, fontWeight: '500' },
   subtitle: { color: variables.toolbarSubtleTextColor, fontSize: 13 },
+  attribution: { color: variables.toolbarSubtleTextColor, fontSize: 11 },
   spinner: { marginTop: 24 },
   action: { width: 48, height: 48 },
 });
