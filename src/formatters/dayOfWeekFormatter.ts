@@ -1,4 +1,4 @@
-import { weekdays } from '../rules/openingHours';
+import { weekdays } from '../rules/clock';
 
 const names = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'] as const;
 

@@ -1,5 +1,17 @@
 import { configuration } from '../settings/config';
-import { weekdays, type Weekday } from './weekdays';
+
+/** A day name's position is its day number, Sunday being 0. */
+export const weekdays = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
+
+export type Weekday = (typeof weekdays)[number];
 
 /** A moment read on a zone's wall clock. */
 export interface ZonedTime {

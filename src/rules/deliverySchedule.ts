@@ -1,6 +1,6 @@
-import { now, restaurantZone, zonedInstant, zonedTime } from './clock';
 import type { Restaurant, WorkDay } from '../model/restaurant';
-import { hourMinutes as minutesOf, weekdays as WEEKDAYS } from './openingHours';
+import { now, restaurantZone, weekdays as WEEKDAYS, zonedInstant, zonedTime } from './clock';
+import { hourMinutes as minutesOf } from './openingHours';
 
 const DAY_MS = 86_400_000;
 /** The back-end takes scheduled orders up to this many days ahead. */

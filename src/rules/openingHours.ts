@@ -1,8 +1,5 @@
 import type { WorkDay } from '../model/restaurant';
-import type { ZonedTime } from './clock';
-import { weekdays, type Weekday } from './weekdays';
-
-export { weekdays, type Weekday };
+import { weekdays, type Weekday, type ZonedTime } from './clock';
 
 const HOUR = /^(\d{2}):(\d{2})$/;
 
