@@ -77,6 +77,15 @@ async function placeOrder(quantity: number): Promise<{ orderId: number; code: st
   );
 }
 
+const MIN = 60_000;
+const hourMinute = (at: string) =>
+  new Date(at).toLocaleTimeString('pt-BR', {
+    timeZone: 'America/Sao_Paulo',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+let bakeryToken: string;
+
 const card = (code: string) => panel.page.getByRole('article', { name: `Pedido #${code}` });
 const column = (title: string) =>
   panel.page.getByRole('region', { name: new RegExp(`^${title} \\(\\d+\\)$`) });
@@ -97,6 +106,7 @@ beforeAll(async () => {
     `/search?lat=${location.lat}&lng=${location.lng}&shippingMethod=delivery`,
   );
   bakeryId = found.find((r) => r.fantasyName === BAKERY)!.id;
+  bakeryToken = (await staffLogin(BAKERY_STAFF)).token;
 
   browser = await launch();
   app = await phonePage(browser);
@@ -182,6 +192,8 @@ describe('the restaurant panel beside the app', () => {
     expect(text).toContain('Avenida Paulista, 1000, Bela Vista - 01310-100, São Paulo/SP');
     expect(text).toContain('CPF 123.456.789-09');
     expect(text).toContain('Lúcia Prado');
+    // Nobody has accepted it yet: it refuses itself when its 8 minutes run out.
+    expect(text).toMatch(/Cancela sozinho em [78]:\d\d/);
     await titleIs('(1) Painel · Pede Já');
     await page
       .getByRole('status')
@@ -209,11 +221,39 @@ describe('the restaurant panel beside the app', () => {
     const badge = app.page.getByTestId('order-details').getByTestId('order-status');
     await badge.getByText('PENDENTE').waitFor({ timeout: 15000 });
 
+    const acceptedAt = Date.now();
     await card(first.code).getByRole('button', { name: 'Aceitar 30 min' }).click();
     await column('Em preparo')
       .getByRole('article', { name: `Pedido #${first.code}` })
       .waitFor();
     await badge.getByText('ACEITO').waitFor({ timeout: 15000 });
+    // Expected from 30 minutes of preparation and the courier's ride of 10 to 20 minutes.
+    const expected = async () =>
+      (
+        await ok<{ expectedDelivery: { from: string; to: string } }>(
+          `/staff/orders/${first.orderId}`,
+          undefined,
+          bearer(bakeryToken),
+        )
+      ).expectedDelivery;
+    const window = await expected();
+    expect(Math.abs(Date.parse(window.from) - (acceptedAt + 40 * MIN))).toBeLessThan(MIN);
+    expect(Date.parse(window.to) - Date.parse(window.from)).toBe(10 * MIN);
+    await app.page
+      .getByText(`Previsão de entrega: ${hourMinute(window.from)} – ${hourMinute(window.to)}`)
+      .waitFor({ timeout: 15000 });
+    await card(first.code)
+      .getByText(`Previsto entre ${hourMinute(window.from)} e ${hourMinute(window.to)}`)
+      .waitFor();
+
+    // A busy day: "+15 min" moves the customer's window by as much.
+    await card(first.code).getByRole('button', { name: '+15 min' }).click();
+    await card(first.code).getByText('(preparo 30 + 15 min)').waitFor({ timeout: 5000 });
+    const later = await expected();
+    expect(Date.parse(later.from) - Date.parse(window.from)).toBe(15 * MIN);
+    await app.page
+      .getByText(`Previsão de entrega: ${hourMinute(later.from)} – ${hourMinute(later.to)}`)
+      .waitFor({ timeout: 15000 });
     await titleIs('(1) Painel · Pede Já');
 
     // The kitchen's ticket: on paper only the ticket shows, with the items.
@@ -257,6 +297,7 @@ describe('the restaurant panel beside the app', () => {
     await app.page.goto(`${base()}/pedidos/${second.orderId}`);
     const badge = app.page.getByTestId('order-details').getByTestId('order-status');
     await badge.getByText('RECUSADO').waitFor({ timeout: 15000 });
+    await app.page.getByText('Motivo: Acabou o pão de queijo').waitFor({ timeout: 15000 });
     const seen = await ok<{ refusedReason?: string }>(
       `/order/${second.orderId}`,
       undefined,

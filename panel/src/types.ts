@@ -40,8 +40,10 @@ export interface PanelOrder {
   /** When a pending order refuses itself if nobody accepts it. */
   acceptBy?: string | null;
   preparationMinutes?: number | null;
+  /** What "+15 min" added to the preparation. */
+  addedMinutes?: number;
   /** When the customer expects the order, once accepted. */
-  expectedAt?: string | null;
+  expectedDelivery?: { from: string; to: string } | null;
   shippingType: 'delivery' | 'parcel' | string;
   shippingDate?: string | null;
   customerName?: string;
@@ -54,7 +56,9 @@ export interface PanelOrder {
   isPaid?: boolean;
   address: OrderAddress;
   refusedReason?: string | null;
-  reasonCode?: string | null;
+  refusalCode?: string | null;
+  /** The customer's words when cancelling a pending order. */
+  cancelReason?: string | null;
   /** Too many wrong delivery codes: only an override with a reason delivers it now. */
   isCodeLocked?: boolean;
 }

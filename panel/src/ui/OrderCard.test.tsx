@@ -31,6 +31,32 @@ describe('OrderCard', () => {
     }
   });
 
+  it.each([
+    [{}, 'Previsto entre 12:40 e 12:50 (preparo 30 min)'],
+    [{ addedMinutes: 15 }, 'Previsto entre 12:40 e 12:50 (preparo 30 + 15 min)'],
+  ])('an accepted order tells when the customer expects it (%j)', (over, text) => {
+    const { card } = renderCard(
+      anOrder({
+        status: 'finished',
+        preparationMinutes: 30,
+        expectedDelivery: { from: '2026-12-25T15:40:00.000Z', to: '2026-12-25T15:50:00.000Z' },
+        ...over,
+      }),
+    );
+    expect(card.textContent).toContain(text);
+  });
+
+  it.each([
+    [{ status: 'refused', refusedReason: 'Acabou o queijo' }, 'Recusado: Acabou o queijo'],
+    [
+      { status: 'cancelled', cancelReason: 'Pedi por engano' },
+      'Cancelado pelo cliente: Pedi por engano',
+    ],
+  ])('an ended order says why (%j)', (over, text) => {
+    const { card } = renderCard(anOrder(over));
+    expect(card.textContent).toContain(text);
+  });
+
   it('accepts with the chosen preparation time', () => {
     const { act, card } = renderCard();
     fireEvent.click(within(card).getByRole('button', { name: 'Aceitar 30 min' }));

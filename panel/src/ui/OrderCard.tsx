@@ -51,16 +51,18 @@ export function OrderCard({ order, now, act, onPrint }: Props) {
       {order.status === 'pendent' && order.acceptBy && !left && (
         <p className="deadline">Prazo para aceitar esgotado</p>
       )}
-      {(order.status === 'finished' || order.status === 'shipped') && order.expectedAt && (
+      {(order.status === 'finished' || order.status === 'shipped') && order.expectedDelivery && (
         <p className="expected">
-          Previsto para {clockTime(order.expectedAt)}
-          {order.preparationMinutes ? ` (preparo ${order.preparationMinutes} min)` : ''}
+          Previsto entre {clockTime(order.expectedDelivery.from)} e{' '}
+          {clockTime(order.expectedDelivery.to)}
+          {order.preparationMinutes ? ` (preparo ${preparation(order)})` : ''}
         </p>
       )}
       {columnEnded(order) && (
         <p className="ended">
           {endedLabel(order)}
-          {order.refusedReason ? `: ${order.refusedReason}` : ''}
+          {order.status === 'refused' && order.refusedReason ? `: ${order.refusedReason}` : ''}
+          {order.status === 'cancelled' && order.cancelReason ? `: ${order.cancelReason}` : ''}
         </p>
       )}
       <OrderDetails order={order} />
@@ -142,6 +144,12 @@ export function OrderCard({ order, now, act, onPrint }: Props) {
     </article>
   );
 }
+
+/** "30 min", or "30 + 15 min" after a "+15 min". */
+const preparation = (o: PanelOrder) =>
+  o.addedMinutes
+    ? `${o.preparationMinutes} + ${o.addedMinutes} min`
+    : `${o.preparationMinutes} min`;
 
 const columnEnded = (o: PanelOrder) => !['pendent', 'finished', 'shipped'].includes(o.status);
 

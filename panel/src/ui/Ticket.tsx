@@ -10,7 +10,9 @@ export function Ticket({ order, restaurantName }: { order: PanelOrder; restauran
       <h2>Pedido {orderNumber(order)}</h2>
       <p>
         Feito às {clockTime(order.createdAt)}
-        {order.preparationMinutes ? ` · preparo ${order.preparationMinutes} min` : ''}
+        {order.preparationMinutes
+          ? ` · preparo ${order.preparationMinutes + (order.addedMinutes ?? 0)} min`
+          : ''}
       </p>
       <OrderDetails order={order} />
     </section>
