@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
 import { harness, launch } from './harness/browser';
@@ -192,6 +194,56 @@ describe('an order’s life on the details screen', () => {
     adminCommand('deliver', String(placed.orderId), CODE_FROM_TELEPHONE);
     await badge().getByText('ENTREGUE').waitFor({ timeout: 15000 });
     await expect(page.getByTestId('delivery-code').count()).resolves.toBe(0);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a restaurant that closes now', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    // A server of its own: the bakery closed here takes other tests' orders on the shared one.
+    server = await startServer(harness().webDir);
+  });
+  afterAll(() => server?.stop());
+
+  it('shows as closed in the search and takes no order until it reopens', async () => {
+    const base = server.baseUrl;
+    const key = readFileSync(join(server.dataDir, 'admin-key'), 'utf8').trim();
+    const { address, restaurant } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY, 'delivery', base);
+    const pause = (paused: boolean) =>
+      api(`/admin/restaurants/${restaurant.id}/pause`, {
+        body: { paused },
+        headers: { 'x-admin-key': key },
+        base,
+      });
+    await page.addInitScript(
+      (stored) => localStorage.setItem('address', stored),
+      JSON.stringify(address),
+    );
+    const bakeryCard = async () => {
+      await page.goto(base);
+      const card = page.locator(`[data-testid="restaurant-card"][aria-label="${BAKERY}"]`);
+      await card.waitFor({ timeout: 15000 });
+      await page.getByRole('radio', { name: 'Delivery', exact: true }).click();
+      // Drawn again for the chosen type: its row then names "Delivery".
+      const delivery = card.filter({ hasText: 'Delivery' });
+      await delivery.waitFor({ timeout: 15000 });
+      return delivery;
+    };
+
+    await expect((await bakeryCard()).innerText()).resolves.toContain('Aberto');
+    await pause(true);
+    await expect((await bakeryCard()).innerText()).resolves.toContain('Fechado');
+    const account = await registerAccount('Rui Tavares', base);
+    await expect(placeOrder(await apiLogin(account, base), base)).rejects.toThrow(
+      /restaurant-closed/,
+    );
+
+    await pause(false);
+    await expect((await bakeryCard()).innerText()).resolves.toContain('Aberto');
+    await expect(placeOrder(await apiLogin(account, base), base)).resolves.toHaveProperty(
+      'orderId',
+    );
     expect(problems).toEqual([]);
   });
 });
