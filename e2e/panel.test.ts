@@ -306,6 +306,21 @@ describe('the restaurant panel beside the app', () => {
     expect(seen.refusedReason).toBe('Acabou o pão de queijo');
   });
 
+  it('"Fechar agora" closes the shop for the customers at once, and "Reabrir" opens it again', async () => {
+    const page = panel.page;
+    await page.getByRole('button', { name: 'Fechar agora' }).click();
+    await page.getByText('Loja fechada agora').waitFor({ timeout: 5000 });
+    await expectNoSeriousViolations(page, 'the board while closed');
+    const seen = await ok<{ paused?: boolean; todayIsOpen?: boolean }>(`/restaurant/${bakeryId}`);
+    expect(seen).toMatchObject({ paused: true, todayIsOpen: false });
+    const refused = await placeOrder(4).catch((error: Error) => error.message);
+    expect(refused).toMatch(/^\/order\/checkout: 400 .*"reason":"restaurant-closed"/);
+
+    await page.getByRole('button', { name: 'Reabrir' }).click();
+    await page.getByRole('button', { name: 'Fechar agora' }).waitFor({ timeout: 5000 });
+    expect((await ok<{ paused?: boolean }>(`/restaurant/${bakeryId}`)).paused).toBeUndefined();
+  });
+
   it('shows another restaurant’s staff nothing of these orders, and answers its calls with 404', async () => {
     const cantina = await staffLogin(CANTINA_STAFF);
     const board = await ok<{ orders: { id: number }[] }>(

@@ -278,6 +278,36 @@ describe('restaurant staff', () => {
     stream.close();
   });
 
+  test('a new password follows the users’ rules; the old one stops working', async () => {
+    const who = { email: 'sabores-do-sertao@restaurante.exemplo.com.br', password: STAFF_PASSWORD };
+    const mine = await staffLogin(h, who);
+    for (const [body, reason] of [
+      [{ currentPassword: STAFF_PASSWORD, newPassword: '12345' }, 'invalid-request'],
+      [{ currentPassword: 'errada', newPassword: 'nova-senha-1' }, 'wrong-password'],
+    ] as const) {
+      const res = await h.post('/staff/password', body, bearer(mine));
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.equal(res.body.reason, reason);
+    }
+    const changed = await h.post(
+      '/staff/password',
+      { currentPassword: STAFF_PASSWORD, newPassword: 'nova-senha-1' },
+      bearer(mine),
+    );
+    assert.equal(changed.status, 200);
+    assert.equal((await h.post('/staff/login', who)).status, 400);
+    await staffLogin(h, { ...who, password: 'nova-senha-1' });
+  });
+
+  test('wrong passwords for one login are slowed after five, as the users’ are', async () => {
+    const who = { email: 'boteco-esquina-augusta@restaurante.exemplo.com.br', password: 'errada' };
+    const answers: number[] = [];
+    for (let i = 0; i < 6; i++) answers.push((await h.post('/staff/login', who)).status);
+    assert.deepEqual(answers, [400, 400, 400, 400, 400, 429]);
+    // The customers' logins of the same address are counted apart.
+    assert.equal((await h.post('/auth/login', DEMO)).status, 200);
+  });
+
   test('after logout the token is dead', async () => {
     const mine = await staffLogin(h, NONNA_STAFF);
     assert.equal((await h.post('/staff/logout', {}, bearer(mine))).status, 200);
