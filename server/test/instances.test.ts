@@ -4,6 +4,7 @@ import pg from 'pg';
 import {
   DEMO,
   dropSchema,
+  STAFF_PASSWORD,
   freshSchemaName,
   PAULISTA,
   startServer,
@@ -195,5 +196,25 @@ describe('two instances on one PostgreSQL database', { skip, timeout: 30_000 }, 
     assert.equal(stream.status, 200);
     await a.post('/auth/logout', { deviceId: 'browser-y' }, maria);
     await stream.ended;
+  });
+
+  test('a restaurant panel streaming from one instance hears of an order placed through the other', async () => {
+    const login = await a.post('/staff/login', {
+      email: 'cantina-bella-nonna@restaurante.exemplo.com.br',
+      password: STAFF_PASSWORD,
+    });
+    assert.equal(login.status, 200);
+    const stream = await openStream(`${a.url}/staff/events`, undefined, {
+      authorization: `Bearer ${login.body.token}`,
+    });
+    // Another cart than the tests before, and a fresh login: their clocks have moved on.
+    a.clock.advance(200_000);
+    b.clock.advance(200_000);
+    const placed = await b.post('/order/checkout', await cart(b), await b.login(DEMO));
+    assert.equal(placed.status, 201);
+    const e = await stream.next();
+    assert.equal(e.event, 'order');
+    assert.equal(JSON.parse(e.data!).order.id, placed.body.orderId);
+    stream.close();
   });
 });
