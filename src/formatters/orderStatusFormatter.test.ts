@@ -9,6 +9,8 @@ describe('orderStatusFormatter', () => {
     ['delivered', undefined, 'Entregue'],
     ['not-delivered', undefined, 'Não entregue'],
     ['cancelled', undefined, 'Cancelado'],
+    ['awaiting-payment', undefined, 'Aguardando pagamento'],
+    ['cancelled', 'payment-not-confirmed', 'Cancelado'],
     ['on-hold', undefined, 'on-hold'],
     ['constructor', undefined, 'constructor'],
     ['', undefined, ''],

@@ -1,4 +1,5 @@
 const labels: Readonly<Record<string, string>> = {
+  'awaiting-payment': 'Aguardando pagamento',
   pendent: 'Pendente',
   finished: 'Aceito',
   refused: 'Recusado',

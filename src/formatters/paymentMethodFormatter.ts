@@ -4,6 +4,7 @@ const names: Readonly<Record<string, string>> = {
   meal_ticket: 'Vale Refeição',
   bank_transfer: 'Transferência Bancária',
   cash: 'Dinheiro',
+  pix: 'Pix',
 };
 
 /** The display name of a payment method; an unknown code is shown as it comes. */

@@ -1,4 +1,5 @@
 import type { Address } from './address';
+import type { PixCharge } from './order';
 import type { PaymentMethod, Product, Restaurant, ShippingType } from './restaurant';
 
 /** How the buyer pays one order: built on the payment screen, kept in the cart, sent with it. */
@@ -47,4 +48,9 @@ export interface CheckResult {
 /** What `POST /order/checkout` is sent. */
 export type CheckoutBody = Omit<Cart, 'restaurant'> & { restaurantId: number };
 
-export type CheckoutResult = CheckoutBody & { restaurant: Restaurant; orderId: number };
+export type CheckoutResult = CheckoutBody & {
+  restaurant: Restaurant;
+  orderId: number;
+  /** For a Pix order: the charge it waits on. */
+  pix?: PixCharge;
+};

@@ -2,10 +2,29 @@ import type { Address } from './address';
 import type { PaymentMethod, ShippingType } from './restaurant';
 
 /**
- * "pendent", "finished", "refused", "shipped", "delivered", "not-delivered", "cancelled", or as it
- * comes.
+ * "awaiting-payment" (a Pix order not yet paid), "pendent", "finished", "refused", "shipped",
+ * "delivered", "not-delivered", "cancelled", or as it comes.
  */
 export type OrderStatus = string;
+
+/** A Pix order waits in this state until its payment arrives; the restaurant sees it only then. */
+export const AWAITING_PAYMENT = 'awaiting-payment';
+
+/** An order's Pix charge as the back-end sends it; times are ISO 8601 texts. */
+export interface PixCharge {
+  orderId: number;
+  /** The order's state: still `awaiting-payment`, or what came of it. */
+  status: OrderStatus;
+  txid: string;
+  pixStatus: 'ATIVA' | 'CONCLUIDA' | 'REMOVIDA_PELO_USUARIO_RECEBEDOR' | 'REMOVIDA_PELO_PSP';
+  /** The BR Code: what the QR holds and what "Pix Copia e Cola" pastes. */
+  pixCopiaECola: string;
+  location: string;
+  amount: number;
+  expiresAt: string;
+  /** The back-end's clock when it answered: the countdown runs from it, not from the phone's. */
+  now: string;
+}
 
 export interface OrderLine {
   id: number;

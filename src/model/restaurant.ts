@@ -1,7 +1,8 @@
 /** `delivery` is brought now ("Delivery"); `parcel` is a scheduled order ("Encomenda"). */
 export type ShippingType = 'delivery' | 'parcel';
 
-export type PaymentMethod = 'credit_card' | 'debit_card' | 'meal_ticket' | 'bank_transfer' | 'cash';
+export type PaymentMethod =
+  'credit_card' | 'debit_card' | 'meal_ticket' | 'bank_transfer' | 'cash' | 'pix';
 
 /** One opening span of a weekday. */
 export interface WorkDay {

@@ -1,5 +1,6 @@
 import type { User } from '../model/account';
 import type { CheckoutResult } from '../model/cart';
+import type { PixCharge } from '../model/order';
 import type { Product, Restaurant, ShippingType } from '../model/restaurant';
 
 export type TabName = 'Search' | 'Cart' | 'Orders' | 'Account';
@@ -52,6 +53,7 @@ export interface RouteParams {
   CartCheckout: undefined;
   CartSuccess: { cart?: CheckoutResult; id?: number | string };
   OrderDetails: { id: number | string };
+  OrderPix: { id: number | string; charge?: PixCharge };
 }
 
 export type RouteName = keyof RouteParams;

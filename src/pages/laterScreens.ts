@@ -12,6 +12,7 @@ export { default as CartPage } from './cart/CartPage';
 export { default as CartPaymentPage } from './cart/CartPaymentPage';
 export { default as CartSuccessPage } from './cart/CartSuccessPage';
 export { default as OrderDetailsPage } from './orders/OrderDetailsPage';
+export { default as OrderPixPage } from './orders/OrderPixPage';
 export { default as OrdersPage } from './orders/OrdersPage';
 export { default as RestaurantDetailsPage } from './restaurant/RestaurantDetailsPage';
 export { default as SearchAddressPage } from './search-address/SearchAddressPage';

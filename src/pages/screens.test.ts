@@ -13,6 +13,7 @@ describe('the screen table', () => {
       'CartCheckout',
       'CartSuccess',
       'OrderDetails',
+      'OrderPix',
     ]);
     expect(Object.keys(routes.search)).toEqual(['Search', 'RestaurantDetails', 'CartAdd']);
     expect(Object.keys(routes.cart)).toEqual(['Cart']);

@@ -126,6 +126,14 @@ export const screens: { readonly [R in RouteName]: ScreenEntry<R> } = {
     pathIds: (params) => ({ id: params.id }),
     tabBelow: 'Orders',
   },
+  OrderPix: {
+    stack: 'root',
+    screen: later('OrderPixPage'),
+    path: 'pedidos/:id/pix',
+    title: 'Pagamento via Pix',
+    pathIds: (params) => ({ id: params.id }),
+    tabBelow: 'Orders',
+  },
 };
 
 /** One entry of the table, whatever its route. */

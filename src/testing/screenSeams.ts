@@ -10,6 +10,7 @@ jest.mock('../platform/credentialStore/credentialStore');
 jest.mock('../platform/push/push');
 jest.mock('../platform/deviceInfo/deviceInfo');
 jest.mock('../platform/facebook/facebook');
+jest.mock('../platform/clipboard/clipboard');
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -29,7 +29,7 @@ function pictureKey({ method, flag }: Payment): string | null {
 }
 
 function noteOf(payment: Payment): string | null {
-  if (payment.method === 'bank_transfer') return null;
+  if (payment.method === 'bank_transfer' || payment.method === 'pix') return null;
   if (payment.method === 'cash') return currencyFormatter(payment.cash);
   return (payment.flag ?? '').toUpperCase();
 }

@@ -162,6 +162,29 @@ describe('CartCheckoutPage', () => {
     expect(await heldCart()).toBeNull();
   });
 
+  it('places a Pix order and shows its code above the orders', async () => {
+    const charge = {
+      status: 'awaiting-payment',
+      txid: 'ARWopVxKaVuzghC7H87SoOBpzKVUwjhn',
+      pixStatus: 'ATIVA',
+      pixCopiaECola: '000201010212…63049DF7',
+      location: '127.0.0.1/api/v1/pix/loc/YSHIaix1Eq9IyTt6dPKrH9Cxl',
+      amount: 163.5,
+      expiresAt: '2026-12-21T15:15:00.000Z',
+      now: '2026-12-21T15:00:00.000Z',
+    };
+    backEnd.answers['/order/checkout'] = () => of({ orderId: ORDER_ID, code: '1077', ...charge });
+    await openReview({ payment: { method: 'pix' } });
+
+    press('checkout-place');
+    await wait(ALERTED);
+
+    expect(rootRoutes()).toEqual(['Orders', 'OrderPix']);
+    const pix = currentRoute(navigator.current?.ref.getRootState());
+    expect(pix?.params).toEqual({ id: ORDER_ID, charge: { orderId: ORDER_ID, ...charge } });
+    expect(await heldCart()).toBeNull();
+  });
+
   it('places nothing when the restaurant closed meanwhile', async () => {
     await openReview();
     backEnd.answers['/restaurant/12'] = () => of({ ...shop, status: 'Congelado' });

@@ -131,10 +131,16 @@ export default class CartCheckoutPage extends BaseComponent<ScreenProps, CartChe
           alert('Importante', outcome.message).pipe(bindComponent(this)).subscribe();
           return;
         }
-        this.navigateBuild([
-          { name: 'Orders' },
-          { name: 'CartSuccess', params: { cart: outcome.placed } },
-        ]);
+        const { placed } = outcome;
+        // A Pix order reaches the restaurant once paid: its code comes first.
+        this.navigateBuild(
+          placed.pix
+            ? [
+                { name: 'Orders' },
+                { name: 'OrderPix', params: { id: placed.orderId, charge: placed.pix } },
+              ]
+            : [{ name: 'Orders' }, { name: 'CartSuccess', params: { cart: placed } }],
+        );
       },
       // The review stays open and the cart as it was.
       error: (error: unknown) => {

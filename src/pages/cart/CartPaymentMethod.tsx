@@ -20,16 +20,29 @@ export interface CartPaymentMethodProps extends ScreenProps {
   onChange(payment: Payment): void;
 }
 
-/** The restaurant's options for this cart: bank transfer only for scheduled orders. */
+/** Pix is received by the platform: offered by every restaurant, for both kinds of order. */
+export const PIX_OPTION: PaymentOption = { method: 'pix', flags: [] };
+
+/** The restaurant's options for this cart, then Pix: bank transfer only for scheduled orders. */
 export function paymentOptionsOf(cart: Cart): PaymentOption[] {
-  const options = cart.restaurant.paymentOptions ?? [];
-  return cart.shippingType === 'delivery'
-    ? options.filter((option) => option.method !== 'bank_transfer')
-    : [...options];
+  const options = (cart.restaurant.paymentOptions ?? []).filter(
+    (option) => option.method !== 'pix',
+  );
+  const taken =
+    cart.shippingType === 'delivery'
+      ? options.filter((option) => option.method !== 'bank_transfer')
+      : options;
+  return [...taken, PIX_OPTION];
 }
 
 function noteOf(option: PaymentOption, value: Partial<Payment>): string | null {
-  if (option.method !== value.method || option.method === 'bank_transfer') return null;
+  if (
+    option.method !== value.method ||
+    option.method === 'bank_transfer' ||
+    option.method === 'pix'
+  ) {
+    return null;
+  }
   if (option.method === 'cash') return currencyFormatter(value.cash);
   return (value.flag ?? '').toUpperCase();
 }
@@ -53,6 +66,11 @@ export class CartPaymentMethod extends BaseComponent<CartPaymentMethodProps> {
   }
 
   choose(option: PaymentOption): void {
+    // Nothing to complete: the code is shown once the order is placed.
+    if (option.method === 'pix') {
+      this.props.onChange({ method: 'pix' });
+      return;
+    }
     const modal = this.modal.current;
     if (!modal) return;
     modal

@@ -100,6 +100,7 @@ describe('CartPaymentPage', () => {
     expect(methods()).toEqual([
       { name: 'Dinheiro', note: null, checked: false },
       { name: 'Crédito', note: null, checked: false },
+      { name: 'Pix', note: null, checked: false },
     ]);
     expect(fieldOf('Data de Entrega')).toBeUndefined();
 
@@ -145,10 +146,22 @@ describe('CartPaymentPage', () => {
     expect(methods()).toEqual([
       { name: 'Dinheiro', note: null, checked: false },
       { name: 'Crédito', note: 'ELO', checked: true },
+      { name: 'Pix', note: null, checked: false },
     ]);
 
     await openMethod('cash');
     expect(fieldOf('Troco para...')?.props.value).toBeNull();
+  });
+
+  it('takes Pix at once, with no dialog, and drops the card', async () => {
+    await openPayment({ payment: { method: 'credit_card', flag: 'visa' } });
+    press('payment-method-pix');
+    await wait(0);
+    expect(screen.queryByTestId('payment-modal-close')).toBeNull();
+    expect(methods()[2]).toEqual({ name: 'Pix', note: null, checked: true });
+    await submit();
+    expect(shownRoute()).toBe('CartCheckout');
+    expect((await heldCart())?.payment).toEqual({ method: 'pix' });
   });
 
   it.each(['its close button', 'the back action'])(
@@ -186,6 +199,7 @@ describe('CartPaymentPage', () => {
         'Dinheiro',
         'Crédito',
         'Transferência Bancária',
+        'Pix',
       ]);
 
       await openMethod('bank_transfer');

@@ -18,6 +18,18 @@ describe('the payment methods offered for a cart', () => {
       restaurant: { paymentOptions: [{ method: c.method, flags: [] }] },
     } as unknown as Cart;
 
-    expect(paymentOptionsOf(cart).map((o) => o.method)).toEqual(c.allowed ? [c.method] : []);
+    const offered = paymentOptionsOf(cart).map((o) => o.method);
+    expect(offered.filter((method) => method === c.method)).toEqual(c.allowed ? [c.method] : []);
   });
+
+  it.each(['delivery', 'parcel'] as const)(
+    'Pix comes last for a %s order, whatever the restaurant lists',
+    (shippingType) => {
+      const cart = {
+        shippingType,
+        restaurant: { paymentOptions: [{ method: 'cash', flags: [] }] },
+      } as unknown as Cart;
+      expect(paymentOptionsOf(cart).map((o) => o.method)).toEqual(['cash', 'pix']);
+    },
+  );
 });

@@ -48,7 +48,7 @@ import { isApiError } from '../../services/api/errors';
 
 import { OPEN_ORDER } from './notifications/register';
 
-import type { Order } from '../../model/order';
+import { AWAITING_PAYMENT, type Order } from '../../model/order';
 
 import { bindComponent } from '../../streams/bindComponent';
 
@@ -147,7 +147,11 @@ export default class OrderDetailsPage extends BaseComponent<
       .subscribe((outcome) => {
         if ('error' in outcome)
           void this.updateState({ refreshing: false, error: outcome.error }, true);
-        else void this.updateState({ order: outcome.order, refreshing: false, error: null }, true);
+        else if (outcome.order.status === AWAITING_PAYMENT) {
+          // An order still to be paid opens on its Pix code.
+          this.navigateBuild([{ name: 'Orders' }, { name: 'OrderPix', params: { id: this.id } }]);
+        } else
+          void this.updateState({ order: outcome.order, refreshing: false, error: null }, true);
       });
     this.load();
     this.notificationService

@@ -32,7 +32,7 @@ import { get } from '../../services';
 
 import { OPEN_ORDER } from './notifications/register';
 
-import type { Order } from '../../model/order';
+import { AWAITING_PAYMENT, type Order } from '../../model/order';
 
 import { bindComponent } from '../../streams/bindComponent';
 
@@ -148,7 +148,10 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
   }
 
   details = (id: number): void => {
-    this.navigate('OrderDetails', { id });
+    // An order still to be paid opens on its Pix code.
+    const unpaid = this.state.orders.some((o) => o.id === id && o.status === AWAITING_PAYMENT);
+    if (unpaid) this.navigate('OrderPix', { id });
+    else this.navigate('OrderDetails', { id });
   };
 
   private readonly refresh = () => this.load();

@@ -26,6 +26,7 @@ describe('StatusBadge', () => {
     ['shipped', undefined, 'SAIU PARA ENTREGA', SUCCESS],
     ['delivered', undefined, 'ENTREGUE', SUCCESS],
     ['not-delivered', undefined, 'NÃO ENTREGUE', DANGER],
+    ['awaiting-payment', undefined, 'AGUARDANDO PAGAMENTO', WARNING],
     ['cancelled', undefined, 'CANCELADO', DANGER],
     ['on-hold', undefined, 'ON-HOLD', SUCCESS],
     [undefined, undefined, '', SUCCESS],

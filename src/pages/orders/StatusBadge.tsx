@@ -6,6 +6,7 @@ import { variables } from '../../theme/variables';
 /** The colour of a state: the status alone decides it, never the customer's answer. */
 export function statusColor(status: string | null | undefined): string {
   switch (status) {
+    case 'awaiting-payment':
     case 'pendent':
       return variables.btnWarningBg;
     case 'refused':

@@ -16,6 +16,7 @@ import {
 import { logError } from '../../streams/logError';
 import type { AddressService } from '../address/AddressService';
 import type { Address } from '../../model/address';
+import { AWAITING_PAYMENT, type PixCharge } from '../../model/order';
 import type { ApiService } from '../api/ApiService';
 import type { LocationService } from '../location/LocationService';
 import type { RestaurantService } from '../restaurant/RestaurantService';
@@ -42,6 +43,21 @@ const ZIPCODE_LENGTH = 8;
 export interface LoginState {
   isLogged(): Observable<boolean>;
 }
+
+/** What the back-end answers a checkout; a Pix order adds its charge. */
+type CheckoutAnswer = { orderId: number } & Partial<Omit<PixCharge, 'orderId'>>;
+
+const pixChargeOf = (answer: CheckoutAnswer): PixCharge => ({
+  orderId: answer.orderId,
+  status: answer.status ?? AWAITING_PAYMENT,
+  txid: answer.txid ?? '',
+  pixStatus: answer.pixStatus ?? 'ATIVA',
+  pixCopiaECola: answer.pixCopiaECola ?? '',
+  location: answer.location ?? '',
+  amount: answer.amount ?? 0,
+  expiresAt: answer.expiresAt ?? '',
+  now: answer.now ?? '',
+});
 
 /** The single cart of the signed-in user: its rules, its persistence and the checkout. */
 export class CartService {
@@ -193,12 +209,17 @@ export class CartService {
           const body: CheckoutBody = { ...rest, restaurantId: restaurant.id };
           this.checkoutKey ??= newKey();
           return this.apiService
-            .post<{ orderId: number }>('/order/checkout', body, {
+            .post<CheckoutAnswer>('/order/checkout', body, {
               headers: { 'Idempotency-Key': this.checkoutKey },
             })
             .pipe(
               concatMap((answer) => {
-                const result: CheckoutResult = { ...body, restaurant, orderId: answer.orderId };
+                const result: CheckoutResult = {
+                  ...body,
+                  restaurant,
+                  orderId: answer.orderId,
+                  ...(answer.pixCopiaECola ? { pix: pixChargeOf(answer) } : {}),
+                };
                 return this.rebuild(null).pipe(map(() => result));
               }),
             );

@@ -67,6 +67,7 @@ export async function openCheckout() {
       CartCheckout: CartCheckoutPage,
       CartSuccess: CartSuccessPage,
       OrderDetails: screenNamed('OrderDetails'),
+      OrderPix: screenNamed('OrderPix'),
     },
     search: {},
     cart: { Cart: screenNamed('Cart') },

@@ -18,6 +18,7 @@ import type { RouteTable } from '../../screens';
 
 import { register } from '../notifications/register';
 import OrderDetailsPage from '../OrderDetailsPage';
+import OrderPixPage from '../OrderPixPage';
 import OrdersPage from '../OrdersPage';
 
 export {
@@ -102,6 +103,7 @@ export async function openOrders({ logged = true }: { logged?: boolean } = {}) {
     root: {
       Welcome: Opener,
       OrderDetails: OrderDetailsPage,
+      OrderPix: OrderPixPage,
       AccountLogin: () => <Text>Entrar</Text>,
     },
     search: {},
