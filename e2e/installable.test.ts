@@ -10,6 +10,7 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.cjs';
 import { harness, watchConsole } from './harness/browser';
+import { api, apiLogin, logIn, registerAccount, restaurantAt } from './harness/flows';
 
 // The app's red (src/theme/variables.ts `primary`), also the page's theme-color.
 const BRAND_RED = '#c62828';
@@ -39,6 +40,7 @@ beforeEach(async () => {
     viewport: { width: 390, height: 844 },
   });
   page = context.pages()[0] ?? (await context.newPage());
+  permissions = undefined;
   problems = watchConsole(page);
 });
 afterEach(async () => {
@@ -76,6 +78,18 @@ async function fetchBytes(path: string): Promise<{ type: string | null; bytes: B
 // What runs in the browser is written without async functions or destructuring: the tests'
 // compiler would turn them into helpers the browser does not have.
 
+/** What the browser would answer about notifications for the site, as its settings hold it. */
+async function setNotificationPermission(setting: 'prompt' | 'denied' | 'granted') {
+  // The session stays open: the browser forgets what it was told when the session ends.
+  permissions ??= await context.newCDPSession(page);
+  await permissions.send('Browser.setPermission', {
+    origin: url(''),
+    permission: { name: 'notifications' },
+    setting,
+  });
+}
+let permissions: CDPSession | undefined;
+
 /** The service worker of the page's origin once it is active. */
 async function activeWorker(): Promise<Worker> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -96,12 +110,87 @@ async function registrationId(cdp: CDPSession): Promise<string> {
   return found;
 }
 
-async function registerByHand(): Promise<Worker> {
-  await page.evaluate(() => navigator.serviceWorker.register('/sw.js').then(() => undefined));
-  return activeWorker();
+// Seeded street and bakery of the reference server (server/README.md): open at any hour.
+const PAULISTA_ZIPCODE = '01310100';
+const BAKERY = 'Padaria Santa Cecília';
+
+/** A fresh account with one order placed through the API, as the checkout screens would. */
+async function anAccountWithAnOrder() {
+  const account = await registerAccount('Lia Campos');
+  const tokens = await apiLogin(account);
+  const { address, restaurant } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY);
+  const [dish] = await api<{ id: number }[]>(`/restaurant/${restaurant.id}/products/delivery`);
+  await api('/order/checkout', {
+    body: {
+      restaurantId: restaurant.id,
+      shippingType: 'delivery',
+      products: [{ ...dish, quantity: 1 }],
+      address: { ...address, number: '1000' },
+      payment: { method: 'cash', cash: 500 },
+    },
+    headers: { authorization: `bearer ${tokens.accessToken}`, refreshtoken: tokens.refreshToken },
+  });
+  return account;
 }
 
+const OFFER = 'Quer ser avisado quando seu pedido mudar de status, mesmo com o app fechado?';
+
 describe('the installable web app', () => {
+  it('registers its service worker itself, for every page of the site', async () => {
+    await page.goto(url('/'));
+    await activeWorker();
+    const registration = await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((r) => ({
+        scope: r?.scope,
+        script: r?.active?.scriptURL,
+      })),
+    );
+    expect(registration).toEqual({ scope: url('/'), script: url('/sw.js') });
+    expect(problems).toEqual([]);
+  });
+
+  it('offers notifications after an order, asks only on the press, and never again once refused', async () => {
+    const account = await anAccountWithAnOrder();
+    // Each ask of the page is written down, with whether a press was under way at that moment.
+    await page.addInitScript(() => {
+      const asks: boolean[] = [];
+      (window as unknown as { permissionAsks: boolean[] }).permissionAsks = asks;
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = () => {
+        asks.push(navigator.userActivation.isActive);
+        return ask();
+      };
+    });
+    const asks = () =>
+      page.evaluate(() => (window as unknown as { permissionAsks: boolean[] }).permissionAsks);
+    // A browser that has not been asked yet (headless Chromium starts with a refusal).
+    await setNotificationPermission('prompt');
+    await page.goto(url('/pedidos'));
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await logIn(page, account);
+
+    await page.getByText(OFFER).waitFor({ timeout: 15000 });
+    await expect(asks()).resolves.toEqual([]);
+    const enable = page.getByRole('button', { name: 'Ativar notificações' });
+    await enable.click();
+
+    // Asked once, within the press. Headless, the prompt closes unanswered: the offer stays.
+    await eventually(asks, [true]);
+    await expect(page.getByText(OFFER).count()).resolves.toBe(1);
+    // The user's "Bloquear" on a prompt, which no protocol command can press.
+    await setNotificationPermission('denied');
+    await enable.click();
+    await eventually(asks, [true, true]);
+    await page.getByText(OFFER).waitFor({ state: 'detached' });
+    // Kept by the app, not only by the browser: with the browser asking again, the app does not.
+    await setNotificationPermission('prompt');
+    await page.reload();
+    await page.getByTestId('order-row').first().waitFor({ timeout: 15000 });
+    await expect(page.getByText(OFFER).count()).resolves.toBe(0);
+    await expect(asks()).resolves.toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
   it('links a manifest Chromium reads without errors and calls installable', async () => {
     await page.goto(url('/'));
     const links = await page.evaluate(() => ({
@@ -155,7 +244,7 @@ describe('the installable web app', () => {
 
   it('keeps hashed build files in the worker cache and never an API answer or the page', async () => {
     await page.goto(url('/'));
-    await registerByHand();
+    await activeWorker();
     // A second visit runs under the worker, which serves what it kept.
     const fromWorker: string[] = [];
     page.on('response', (response) => {
@@ -195,7 +284,7 @@ describe('the installable web app', () => {
     await page.goto(url('/carrinho'));
     const cdp = await context.newCDPSession(page);
     const id = registrationId(cdp);
-    const worker = await registerByHand();
+    const worker = await activeWorker();
     const message = {
       'gcm.message_id': '0:9f1c',
       action: 'open-order',
@@ -219,15 +308,17 @@ describe('the installable web app', () => {
 
     await expect(heard).resolves.toEqual({ type: 'push', payload: message });
     const shown = () =>
-      worker.evaluate(() =>
-        (self as unknown as WorkerScope).registration.getNotifications().then((list) =>
-          list.map((n) => ({
-            title: n.title,
-            body: n.body,
-            tag: n.tag,
-            url: (n.data as { url: string }).url,
-          })),
-        ),
+      page.evaluate(() =>
+        navigator.serviceWorker.ready
+          .then((registration) => registration.getNotifications())
+          .then((list) =>
+            list.map((n) => ({
+              title: n.title,
+              body: n.body,
+              tag: n.tag,
+              url: (n.data as { url: string }).url,
+            })),
+          ),
       );
     await eventually(shown, [
       {
@@ -254,7 +345,7 @@ describe('the installable web app', () => {
     await page.goto(url('/'));
     const cdp = await context.newCDPSession(page);
     const id = registrationId(cdp);
-    const worker = await registerByHand();
+    await activeWorker();
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: url(''),
       registrationId: await id,
@@ -262,9 +353,9 @@ describe('the installable web app', () => {
     });
     await eventually(
       () =>
-        worker.evaluate(() =>
-          (self as unknown as WorkerScope).registration
-            .getNotifications()
+        page.evaluate(() =>
+          navigator.serviceWorker.ready
+            .then((registration) => registration.getNotifications())
             .then((list) => list.map((n) => [n.title, n.body, (n.data as { url: string }).url])),
         ),
       [['Pede Já', 'Seu pedido tem novidades.', '/pedidos']],

@@ -61,6 +61,7 @@ export default class App extends Component<object, AppState> {
   private readonly notificationService: Pick<NotificationService, 'setup'>;
   private readonly logService: LogService;
   private readonly tokenInfo: Subscription;
+  private webPush: Subscription | null = null;
   private loader: Loader | null = null;
   private navigator: Navigator | null = null;
 
@@ -93,10 +94,16 @@ export default class App extends Component<object, AppState> {
     if (!previous.loading || this.state.loading || !this.navigator) return;
     this.notificationService.setup(this.navigator, firstRoute);
     crashReporter.activate();
+    // On the web, the service worker that shows order news with the app closed.
+    this.webPush = get('webPush')
+      .setup()
+      .pipe(logError())
+      .subscribe({ error: () => undefined });
   }
 
   override componentWillUnmount(): void {
     this.tokenInfo.unsubscribe();
+    this.webPush?.unsubscribe();
   }
 
   private readonly setLoader = (loader: Loader | null) => {

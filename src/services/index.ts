@@ -13,6 +13,7 @@ import type { ProductService } from './product/ProductService';
 import type { RestaurantService } from './restaurant/RestaurantService';
 import type { StorageService } from './storage/StorageService';
 import type { TokenService } from './token/TokenService';
+import type { WebPushService } from './webPush/WebPushService';
 import { accountFactory } from './account/accountFactory';
 import { addressFactory } from './address/addressFactory';
 import { apiFactory } from './api/apiFactory';
@@ -30,6 +31,7 @@ import { productFactory } from './product/productFactory';
 import { restaurantFactory } from './restaurant/restaurantFactory';
 import { storageFactory } from './storage/storageFactory';
 import { tokenFactory } from './token/tokenFactory';
+import { webPushFactory } from './webPush/webPushFactory';
 
 declare module '../container/Container' {
   interface ServiceMap {
@@ -48,6 +50,7 @@ declare module '../container/Container' {
     restaurant: RestaurantService;
     storage: StorageService;
     token: TokenService;
+    webPush: WebPushService;
   }
 }
 
@@ -68,6 +71,7 @@ const factories: { [K in ServiceName]: Factory<ServiceMap[K]> } = {
   restaurant: restaurantFactory,
   storage: storageFactory,
   token: tokenFactory,
+  webPush: webPushFactory,
 };
 
 export { get } from '../container/registry';

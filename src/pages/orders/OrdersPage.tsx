@@ -42,6 +42,8 @@ import { variables } from '../../theme/variables';
 
 import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 
+import { NotificationOfferCard } from './NotificationOfferCard';
+
 import { OrderSummary } from './OrderSummary';
 import type { AccountService } from '../../services/account/AccountService';
 import type { NotificationService } from '../../services/notification/NotificationService';
@@ -193,6 +195,12 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
           renderItem={this.renderRow}
           initialNumToRender={INITIAL_ROWS}
           ListEmptyComponent={this.message()}
+          // After a first order: the offer to hear of the next ones with the app closed.
+          ListHeaderComponent={
+            isListShown && orders.length > 0 ? (
+              <NotificationOfferCard navigation={this.navigation} />
+            ) : null
+          }
           refreshControl={refreshControl({ refreshing, onRefresh: this.refresh })}
           testID="orders-list"
         />

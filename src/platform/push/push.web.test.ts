@@ -465,20 +465,112 @@ describe('web local notifications', () => {
   );
 
   it.each([
-    ['default', 'granted', true],
-    ['default', 'denied', false],
-    ['denied', 'granted', false],
-    ['granted', 'denied', true],
+    ['default', false],
+    ['denied', false],
+    ['granted', true],
   ] as const)(
-    'with permission %s and answer %s, permits: %s',
-    async (current, answer, permitted) => {
+    'with permission %s permits %s, and never opens a prompt',
+    async (current, permitted) => {
       FakeNotification.permission = current;
-      FakeNotification.requestPermission.mockResolvedValueOnce(answer);
 
       await expect(push.requestPermission()).resolves.toBe(permitted);
-      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(
-        current === 'default' ? 1 : 0,
-      );
+      // A prompt outside a press is refused by browsers (and held against the site): the
+      // notification offer on the orders list asks, when pressed.
+      expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('web push with the service worker', () => {
+  type MessageHandler = (event: { data: unknown }) => void;
+  const workerHandlers: MessageHandler[] = [];
+  const showNotification = jest.fn(async (_title: string, _options: NotificationOptions) => {});
+  let controller: object | null = {};
+  const fromWorker = (payload: NotificationPayload) =>
+    workerHandlers.forEach((handler) => handler({ data: { type: 'push', payload } }));
+
+  beforeEach(async () => {
+    workerHandlers.length = 0;
+    showNotification.mockClear();
+    controller = {};
+    globals.navigator = {
+      serviceWorker: {
+        get controller() {
+          return controller;
+        },
+        addEventListener: (type: string, handler: MessageHandler) => {
+          if (type === 'message') workerHandlers.push(handler);
+        },
+        getRegistration: async () => ({ active: {}, showNotification }),
+      },
+    };
+    jest.isolateModules(() => {
+      ({ push } = jest.requireActual<typeof import('./push.web')>('./push.web'));
+    });
+    push.configure({ apiEndpoint: API, credentials: async () => credentials, onAccessToken });
+    await AsyncStorage.setItem('push-token', JSON.stringify('browser-1'));
+  });
+  afterEach(() => {
+    delete globals.navigator;
+  });
+
+  const accepted = { 'gcm.message_id': '0:a1', action: 'open-order', data: '{"id":12}' };
+  const shipped = { 'gcm.message_id': '0:b2', action: 'open-order', data: '{"id":12}' };
+
+  it.each([
+    ['the stream first', ['stream', 'worker']],
+    ['the worker first', ['worker', 'stream']],
+  ])('a message both bring is passed on once, %s', async (_name, order) => {
+    const seen = listen();
+    await settle();
+    latest().open();
+
+    for (const channel of order) {
+      if (channel === 'stream') latest().send(accepted);
+      else fromWorker(accepted);
+    }
+
+    expect(seen).toEqual([accepted]);
+  });
+
+  it('different messages from either channel all pass, as do repeats on one channel', async () => {
+    const seen = listen();
+    await settle();
+    latest().open();
+
+    fromWorker(accepted);
+    latest().send(shipped);
+    fromWorker(accepted);
+    workerHandlers.forEach((handler) => handler({ data: { type: 'other', payload: shipped } }));
+
+    // A repeat on one channel is the notification service's to drop, as with native pushes.
+    expect(seen.map((p) => p['gcm.message_id'])).toEqual(['0:a1', '0:b2', '0:a1']);
+  });
+
+  it("shows a foreground notification through the worker, under the order's tag", async () => {
+    await push.displayNotification({
+      title: 'Pedido #12',
+      body: 'Saiu para entrega',
+      action: 'open-order',
+      data: '{"id":12}',
+      show_in_foreground: true,
+    });
+
+    expect(FakeNotification.shown).toEqual([]);
+    expect(showNotification).toHaveBeenCalledWith('Pedido #12', {
+      body: 'Saiu para entrega',
+      icon: '/icons/icon-192.png',
+      tag: 'pedido-12',
+      data: { url: '/pedidos/12' },
+    });
+  });
+
+  it('without a worker in charge of the page, shows it as the page itself', async () => {
+    controller = null;
+
+    await push.displayNotification({ title: 'Pedido #12', show_in_foreground: true });
+
+    expect(showNotification).not.toHaveBeenCalled();
+    expect(FakeNotification.shown).toHaveLength(1);
+  });
 });

@@ -51,6 +51,37 @@ function emit(payload: NotificationPayload): void {
   listeners.forEach((listener) => listener(payload));
 }
 
+type Channel = 'stream' | 'worker';
+// Message ids lately heard, and how: the stream and the service worker bring the same messages.
+const heard = new Map<string, Channel>();
+const HEARD_KEPT = 100;
+
+/** Passes a message on unless the other channel brought it already (repeats on one channel pass). */
+function deliver(payload: NotificationPayload, channel: Channel): void {
+  const id = payload['gcm.message_id'] ?? payload['google.message_id'];
+  if (typeof id === 'string' && id !== '') {
+    const first = heard.get(id);
+    if (first && first !== channel) return;
+    if (!first) {
+      heard.set(id, channel);
+      if (heard.size > HEARD_KEPT) heard.delete(heard.keys().next().value!);
+    }
+  }
+  emit(payload);
+}
+
+// What the service worker received while a page is open: the same messages, by web push.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const message = event.data as { type?: unknown; payload?: unknown } | null;
+    if (message?.type !== 'push') return;
+    const { payload } = message;
+    if (payload && typeof payload === 'object' && !Array.isArray(payload)) {
+      deliver(payload as NotificationPayload, 'worker');
+    }
+  });
+}
+
 function readMessage(text: unknown): NotificationPayload | null {
   if (typeof text !== 'string') return null;
   try {
@@ -138,7 +169,7 @@ function connect(url: string): void {
   stream.addEventListener('message', (event) => {
     if (EVENT_ID.test(event.lastEventId)) lastEventId = event.lastEventId;
     const payload = readMessage(event.data);
-    if (payload) emit(payload);
+    if (payload) deliver(payload, 'stream');
   });
   // The token changed hands: the old address would now be refused, so a fresh one is made at once.
   stream.addEventListener('reauth', (event) => {
@@ -190,6 +221,29 @@ function iconAddress(icon: string | undefined): string | undefined {
   return icon && /^(https?:\/\/|\/)/.test(icon) ? icon : undefined;
 }
 
+/** The order a notification is about, from its `data` (JSON text or a record). */
+function orderIdOf(data: LocalNotification['data']): string | null {
+  let record: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      record = JSON.parse(data);
+    } catch {
+      record = null;
+    }
+  }
+  const id = (record as { id?: unknown } | null)?.id;
+  return (typeof id === 'number' || typeof id === 'string') && /^\d{1,12}$/.test(String(id))
+    ? String(id)
+    : null;
+}
+
+/** The service worker's registration once it runs, else null (a development build has none). */
+async function activeWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return null;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration?.active ? registration : null;
+}
+
 function browserNotification(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
 }
@@ -203,11 +257,10 @@ export const push = {
     if (!source && !retryTimer) open();
   },
 
+  // Never a prompt from here: browsers show one only right after a press, and one asked at start
+  // is refused and held against the site. The notification offer's button asks instead.
   async requestPermission() {
-    const api = browserNotification();
-    if (!api) return false;
-    if (api.permission === 'default') return (await api.requestPermission()) === 'granted';
-    return api.permission === 'granted';
+    return browserNotification()?.permission === 'granted';
   },
 
   getToken: () => deviceToken(),
@@ -241,6 +294,19 @@ export const push = {
     // A refused or missing permission shows nothing, and the caller must learn so.
     if (!api) throw new Error('Notificações não são suportadas neste navegador');
     if (api.permission !== 'granted') throw new Error('Permissão de notificação recusada');
+    const worker = await activeWorker();
+    if (worker) {
+      // The worker may be showing the same news by web push: the order's tag makes them one, and
+      // its press handler opens the order.
+      const id = orderIdOf(notification.data);
+      await worker.showNotification(notification.title ?? '', {
+        body: notification.body,
+        icon: '/icons/icon-192.png',
+        tag: id ? `pedido-${id}` : undefined,
+        data: { url: notification.action === 'open-order' && id ? `/pedidos/${id}` : '/pedidos' },
+      });
+      return;
+    }
     const shown = new api(notification.title ?? '', {
       body: notification.body,
       icon: iconAddress(notification.icon),
