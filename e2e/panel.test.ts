@@ -393,4 +393,32 @@ describe('the restaurant panel beside the app', () => {
     ).resolves.toBe(true);
     expect(panel.problems.filter((p) => !/Failed to load resource|ERR_/.test(p))).toEqual([]);
   });
+
+  it('"Entregue" takes the code the customer says: a wrong one is refused, the right one delivers', async () => {
+    const page = panel.page;
+    // The customer's code: the last four digits of the account's telephone.
+    const code = customer.telephone.slice(-4);
+    await app.page.goto(`${base()}/pedidos/${first.orderId}`);
+    await app.page.getByTestId('delivery-code').getByText(code).waitFor({ timeout: 15000 });
+
+    await card(first.code).getByRole('button', { name: 'Entregue', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: `Entregar o pedido #${first.code}` });
+    await expectNoSeriousViolations(page, 'the delivery dialog');
+    const field = dialog.getByLabel('Código que o cliente informou');
+    const wrong = code === '0000' ? '1111' : '0000';
+    await field.fill(wrong);
+    await field.press('Enter');
+    await dialog.getByRole('alert').getByText('Código de entrega incorreto').waitFor();
+    await field.fill(code);
+    await field.press('Enter');
+    await column('Concluídos')
+      .getByRole('article', { name: `Pedido #${first.code}` })
+      .getByText('Entregue', { exact: true })
+      .waitFor({ timeout: 5000 });
+    await app.page
+      .getByTestId('order-details')
+      .getByTestId('order-status')
+      .getByText('ENTREGUE')
+      .waitFor({ timeout: 15000 });
+  });
 });
