@@ -209,10 +209,11 @@ export async function receivePayments(
       continue;
     }
     // Paid: it reaches the restaurant now, and so its time to accept starts now.
+    const paid = await ctx.orders.byId(s.orderId!);
+    if (!paid) continue;
     const o = await ctx.orders.startDeadline(
-      s.orderId!,
-      acceptDeadlineMs(ctx.nowMs(), 'delivery', ctx.settings),
-      acceptDeadlineMs(ctx.nowMs(), 'parcel', ctx.settings),
+      paid.id,
+      acceptDeadlineMs(ctx.nowMs(), paid.shippingType, ctx.settings),
     );
     if (!o) continue;
     await ctx.feed.record(o.restaurantId, 'order', o.id);

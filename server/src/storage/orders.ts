@@ -255,8 +255,7 @@ export function createOrderStore(db: Db, now: () => Date) {
      WHERE id = @id AND status = @from`,
   );
   const startDeadline = db.prepare(
-    `UPDATE orders SET accept_by_ms = CASE WHEN shipping_type = 'parcel' THEN @parcel ELSE @delivery END
-     WHERE id = @id AND status = 'pendent' AND accept_by_ms IS NULL`,
+    `UPDATE orders SET accept_by_ms = ? WHERE id = ? AND status = 'pendent' AND accept_by_ms IS NULL`,
   );
   const openOf = db.prepare(
     `SELECT 1 FROM orders WHERE user_id = ? AND status IN ('awaiting-payment', 'pendent', 'finished', 'shipped') LIMIT 1`,
@@ -399,12 +398,9 @@ export function createOrderStore(db: Db, now: () => Date) {
       if (info.changes !== 1) return undefined;
       return full(byId.get(id) as OrderDbRow);
     },
-    /**
-     * Gives a pending order without a deadline (a Pix order just paid) its deadline, by its kind;
-     * the order, or undefined when there is none.
-     */
-    async startDeadline(id: number, deliveryMs: number, parcelMs: number) {
-      startDeadline.run({ id, delivery: deliveryMs, parcel: parcelMs });
+    /** Gives a pending order without a deadline (a Pix order just paid) its deadline; the order. */
+    async startDeadline(id: number, acceptByMs: number) {
+      startDeadline.run(acceptByMs, id);
       const r = byId.get(id) as OrderDbRow | undefined;
       return r && full(r);
     },

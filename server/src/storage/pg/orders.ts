@@ -281,11 +281,10 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
       );
       return r.rowCount === 1 ? byId(q, id) : undefined;
     },
-    async startDeadline(id, deliveryMs, parcelMs) {
+    async startDeadline(id, acceptByMs) {
       await q.query(
-        `UPDATE orders SET accept_by_ms = CASE WHEN shipping_type = 'parcel' THEN $2::bigint ELSE $3::bigint END
-         WHERE id = $1 AND status = 'pendent' AND accept_by_ms IS NULL`,
-        [id, parcelMs, deliveryMs],
+        `UPDATE orders SET accept_by_ms = $1 WHERE id = $2 AND status = 'pendent' AND accept_by_ms IS NULL`,
+        [acceptByMs, id],
       );
       return byId(q, id);
     },
