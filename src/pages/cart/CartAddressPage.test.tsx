@@ -78,6 +78,16 @@ describe('CartAddressPage', () => {
     expect(shownRoute()).toBe('CartAddress');
   });
 
+  it.each([
+    ['credits the map data of an address that came from it', '© colaboradores do OpenStreetMap'],
+    ['shows no credit for an address of its own', undefined],
+  ])('%s', async (_case, attribution) => {
+    await openAddress(anAddress({ attribution }));
+
+    const credit = screen.queryByTestId('cart-address-attribution');
+    expect(credit?.props.children).toBe(attribution);
+  });
+
   it('offers the cities of the state chosen and keeps the city already chosen', async () => {
     await openAddress();
     expect(fieldOf('Cidade').props.options.map((o: { value: string }) => o.value)).toContain(

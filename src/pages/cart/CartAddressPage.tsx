@@ -29,6 +29,7 @@ import { AddressValidator } from '../../validators';
 import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
 
 import { AccentButton } from '../../components/AccentButton';
+import { MapAttribution } from '../../components/MapAttribution';
 import type { AddressService } from '../../services/address/AddressService';
 import type { CartService } from '../../services/cart/CartService';
 
@@ -173,6 +174,7 @@ export default class CartAddressPage extends BaseComponent<
           onPress={this.submit}
           testID="cart-address-submit"
         />
+        <MapAttribution address={model} testID="cart-address-attribution" />
       </ScrollView>
     );
   }

@@ -20,6 +20,7 @@ import { AddressValidator } from '../../validators';
 import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
 
 import { AccentButton } from '../../components/AccentButton';
+import { MapAttribution } from '../../components/MapAttribution';
 
 import { variables } from '../../theme/variables';
 import { lookupAlert } from './lookupAlert';
@@ -163,11 +164,7 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
           testID="address"
         />
         <AccentButton text="Buscar" onPress={this.submit} testID="address-form-submit" />
-        {model.attribution ? (
-          <Text style={styles.attribution} testID="address-form-attribution">
-            {model.attribution}
-          </Text>
-        ) : null}
+        <MapAttribution address={model} testID="address-form-attribution" />
       </View>
     );
   }
@@ -175,5 +172,4 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
 
 const styles = StyleSheet.create({
   notice: { color: variables.textColor, marginTop: 12, marginBottom: 8 },
-  attribution: { color: variables.subtleTextColor, fontSize: 12, marginTop: 8 },
 });
