@@ -116,7 +116,7 @@ export default class OrderPixPage extends BaseComponent<ScreenProps, OrderPixPag
       .pipe(bindComponent(this))
       .subscribe({
         next: () => toast(COPIED),
-        error: (error: unknown) => alertError(error).subscribe(),
+        error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
       });
   };
 
