@@ -191,6 +191,30 @@ describe('the installable web app', () => {
     expect(problems).toEqual([]);
   });
 
+  it('on an iPhone outside the home screen, tells how to add the app there instead of asking', async () => {
+    const account = await anAccountWithAnOrder();
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    try {
+      const iphone = await browser.newContext({
+        userAgent:
+          'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+        viewport: { width: 390, height: 844 },
+        locale: 'pt-BR',
+      });
+      const safari = await iphone.newPage();
+      await safari.goto(url('/pedidos'));
+      await safari.getByRole('button', { name: 'Entrar', exact: true }).click();
+      await logIn(safari, account);
+
+      await safari.getByText(/adicione o Pede Já à Tela de Início/).waitFor({ timeout: 15000 });
+      await expect(
+        safari.getByRole('button', { name: 'Ativar notificações' }).count(),
+      ).resolves.toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('links a manifest Chromium reads without errors and calls installable', async () => {
     await page.goto(url('/'));
     const links = await page.evaluate(() => ({

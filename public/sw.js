@@ -78,7 +78,9 @@ async function showPush(payload) {
 
 async function openFromNotification(notification) {
   const data = notification.data || {};
-  const address = typeof data.url === 'string' && data.url.startsWith('/') ? data.url : '/pedidos';
+  // Only a path of this site: never another origin, with or without its scheme.
+  const address =
+    typeof data.url === 'string' && /^\/(?!\/)/.test(data.url) ? data.url : '/pedidos';
   const target = new URL(address, self.location.origin).href;
   const open = await windows();
   const client = open.find((c) => c.focused) || open[0];
