@@ -14,6 +14,7 @@ import {
 import { verifyFacebookToken } from '../auth/facebook.ts';
 import { badRequest, Refusal } from './refusal.ts';
 import { isIncomplete, toUserRecord, type UserRow } from './types.ts';
+import { recordAccess } from './privacy.ts';
 
 const COMPLETION_TTL_MS = 15 * 60_000;
 const RECOVERY_TTL_MS = 60 * 60_000;
@@ -75,7 +76,9 @@ export async function login(ctx: Context, input: LoginInput, ip: string) {
   await ctx.limits.release(attempt);
   await ctx.limits.clear(rules[0].key);
   const knownDevice = device ? input.knownDevice! : issueKnownDevice(user.id, settings.tokenSecret);
-  return { ...(await loginAnswer(ctx, user, input.deviceId)), knownDevice };
+  const answer = await loginAnswer(ctx, user, input.deviceId);
+  await recordAccess(ctx, user.id, ip, 'password');
+  return { ...answer, knownDevice };
 }
 
 export async function socialLogin(
@@ -109,7 +112,9 @@ export async function socialLogin(
     });
     user = (await ctx.users.byId(id))!;
   }
-  return loginAnswer(ctx, user, input.deviceId);
+  const answer = await loginAnswer(ctx, user, input.deviceId);
+  await recordAccess(ctx, user.id, ip, 'facebook');
+  return answer;
 }
 
 export interface CompletionInput {
@@ -122,7 +127,7 @@ export interface CompletionInput {
 }
 
 /** The missing fields of an account, with the ticket its login handed out; then it logs in. */
-export async function completeAccount(ctx: Context, b: CompletionInput) {
+export async function completeAccount(ctx: Context, b: CompletionInput, ip: string) {
   const owner = await ctx.sessions.peekTicket('complete', b.token);
   if (owner === undefined || (b.id !== undefined && b.id !== owner)) {
     throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
@@ -136,7 +141,9 @@ export async function completeAccount(ctx: Context, b: CompletionInput) {
     email: b.email.trim(),
     telephone: b.telephone,
   });
-  return loginAnswer(ctx, (await ctx.users.byId(owner))!, b.deviceId);
+  const answer = await loginAnswer(ctx, (await ctx.users.byId(owner))!, b.deviceId);
+  await recordAccess(ctx, owner, ip, 'completion');
+  return answer;
 }
 
 /** Revokes whatever the request proves it holds: the device's sessions and push binding, the refresh token. */

@@ -2,6 +2,7 @@ import type { Context } from '../context.ts';
 import type { StoredOrder } from '../storage/orders.ts';
 import { notifyOrderChange } from './orderFlow.ts';
 import { REFUSAL_LABELS } from './orderLife.ts';
+import { sweepPrivacy } from './privacy.ts';
 
 /**
  * Refuses every pending order past its deadline, in one conditional update per engine, so an order
@@ -34,6 +35,7 @@ export async function startSweeper(
   let running: Promise<unknown> | undefined;
   const run = () => {
     running ??= sweepOverdue(ctx)
+      .then(() => sweepPrivacy(ctx))
       .catch((err: Error) => log.error({ err: { message: err.message } }, 'sweep failed'))
       .finally(() => (running = undefined));
     return running;

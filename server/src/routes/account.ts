@@ -80,7 +80,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (req) => completeAccount(ctx, req.body),
+    async (req) => completeAccount(ctx, req.body, req.ip),
   );
 
   app.post<{ Body: { deviceId?: string | null } }>(

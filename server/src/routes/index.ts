@@ -6,6 +6,7 @@ import { geolocationRoutes } from './geolocation.ts';
 import { imageRoutes } from './images.ts';
 import { orderRoutes } from './orders.ts';
 import { pixRoutes } from './pix.ts';
+import { privacyPages, privacyRoutes } from './privacy.ts';
 import { pushRoutes } from './push.ts';
 import { resetPasswordRoutes } from './resetPassword.ts';
 import { restaurantRoutes } from './restaurants.ts';
@@ -14,7 +15,7 @@ import { termsRoutes } from './terms.ts';
 
 /**
  * Every route of the API under `/api/v1`: the operators' side under `/api/v1/admin`, the
- * restaurant staff's under `/api/v1/staff`.
+ * restaurant staff's under `/api/v1/staff`; and the public account deletion page.
  */
 export async function registerApi(app: FastifyInstance, ctx: Context): Promise<void> {
   await app.register(
@@ -26,6 +27,7 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
       orderRoutes(api, ctx);
       await pixRoutes(api, ctx);
       pushRoutes(api, ctx);
+      privacyRoutes(api, ctx);
       imageRoutes(api, ctx);
       termsRoutes(api);
       api.get(
@@ -42,4 +44,5 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
     },
     { prefix: '/api/v1' },
   );
+  privacyPages(app, ctx);
 }

@@ -4,6 +4,7 @@ import type { RestaurantRow } from '../domain/types.ts';
 import { createLimitStore, type LimitStore } from './limits.ts';
 import { createOrderStore, type OrderStore } from './orders.ts';
 import { createPixStore, type PixStore } from './pix.ts';
+import { createPrivacyStore, type PrivacyStore } from './privacy.ts';
 import { createPushStore, type PushStore } from './push.ts';
 import { createWebPushStore, type WebPushStore } from './webPush.ts';
 import {
@@ -20,6 +21,7 @@ import { createUserStore, type NewUser, type UserStore } from './users.ts';
 import { createPgLimitStore } from './pg/limits.ts';
 import { createPgOrderStore } from './pg/orders.ts';
 import { createPgPixStore } from './pg/pix.ts';
+import { createPgPrivacyStore } from './pg/privacy.ts';
 import { createPgPushStore, listen } from './pg/push.ts';
 import { createPgWebPushStore } from './pg/webPush.ts';
 import { createPgRestaurantStore } from './pg/restaurants.ts';
@@ -50,6 +52,8 @@ export interface Storage {
   staff: StaffStore;
   restaurantEvents: RestaurantEventStore;
   pix: PixStore;
+  /** Access records, deletion requests and the erasure of accounts. */
+  privacy: PrivacyStore;
   /**
    * Wipes every table and writes `data`, in one transaction; with `onlyIfEmpty`, only when there is
    * no restaurant yet (several instances starting at once seed once). Resolves whether it wrote.
@@ -71,6 +75,8 @@ export interface StorageOptions {
 }
 
 const TABLES = [
+  'access_records',
+  'account_deletions',
   'pix_payments',
   'pix_charges',
   'web_push_subscriptions',
@@ -110,6 +116,7 @@ export function openSqliteStorage(o: StorageOptions): Storage {
     staff: createStaffStore(db, nowMs),
     restaurantEvents: createRestaurantEventStore(db, nowMs),
     pix: createPixStore(db, o.now),
+    privacy: createPrivacyStore(db, nowMs),
   };
   const wipe = db.prepare("DELETE FROM sqlite_sequence WHERE name = 'push_messages'");
   const clear = TABLES.map((t) => db.prepare(`DELETE FROM ${t}`));
@@ -174,6 +181,7 @@ export async function openPgStorage(o: StorageOptions & { databaseUrl: string })
     staff: createPgStaffStore(pool, nowMs),
     restaurantEvents: createPgRestaurantEventStore(pool, nowMs),
     pix: createPgPixStore(pool, o.now),
+    privacy: createPgPrivacyStore(pool, nowMs),
     reseed: (data, onlyIfEmpty = false) =>
       withTx(pool, async (c) => {
         // Instances starting together: the first seeds, the others find restaurants and leave it.
