@@ -228,16 +228,11 @@ try {
 }
 
 // The Android bundles: the app's as `npm run build:native` makes it, the blank app's plainly.
-const {
-  EXPO_UNSTABLE_TREE_SHAKING: _t,
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: _o,
-  ...nativeEnv
-} = exportEnv;
 const appAndroid = join(BLANK_DIR, 'android-app');
 run(
   join(root, 'node_modules', '.bin', 'expo'),
   ['export', '--platform', 'android', '--output-dir', appAndroid],
-  { env: nativeEnv },
+  { env: exportEnv },
 );
 const blankAndroid = exportBlank(
   join(BLANK_DIR, 'plain'),

@@ -2,17 +2,12 @@
 import { join } from 'node:path';
 import { exportEnv, root, run } from './lib.mjs';
 
-// Tree shaking is a web concern here; the Hermes bundles build with Metro's defaults.
-const {
-  EXPO_UNSTABLE_TREE_SHAKING: _treeShaking,
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: _optimizeGraph,
-  ...nativeEnv
-} = exportEnv;
-
+// With the same tree shaking as the web build (and the release profiles in eas.json): the unused
+// parts of the libraries stay out of the phones' bytecode too.
 for (const platform of ['android', 'ios']) {
   run(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--output-dir', join(root, 'dist-native', platform)],
-    { env: nativeEnv },
+    { env: exportEnv },
   );
 }

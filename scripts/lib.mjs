@@ -83,6 +83,30 @@ export function compressDir(dir) {
   return count;
 }
 
+// The family the app's Icon component draws its glyphs in, cut to a few KB by `npm run icons`.
+export const ICON_FONT = { family: 'pedeja-icons', file: /^AppIcons\.[0-9a-f]+\.ttf$/ };
+
+/**
+ * Writes the icon font into the page itself, so the first render already draws the glyphs (the
+ * largest paint of the first screen is one of them) instead of asking for the font after it. The
+ * style element is the one the font loader keeps its faces in, so the app finds the face loaded.
+ */
+export function inlineIconFont(outputDir) {
+  const fonts = readdirSync(join(outputDir, 'assets'), { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && ICON_FONT.file.test(e.name))
+    .map((e) => join(e.parentPath ?? e.path, e.name));
+  if (fonts.length !== 1)
+    throw new Error(`${outputDir}: expected one icon font, found ${fonts.length}`);
+  const data = readFileSync(fonts[0]).toString('base64');
+  const face =
+    `<style id="expo-generated-fonts">@font-face{font-family:"${ICON_FONT.family}";` +
+    `src:url(data:font/ttf;base64,${data}) format("truetype");font-display:block}</style>`;
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page}: no </head>`);
+  writeFileSync(page, html.replace('</head>', `${face}</head>`));
+}
+
 /**
  * Names the build in its service worker, so that each build is a new worker with a cache of its
  * own. The page names every entry file by its content hash, so it changes whenever they do.
@@ -150,6 +174,7 @@ export function buildWeb(outputDir = join(root, 'dist')) {
         ['export', '--platform', 'web', '--output-dir', outputDir],
         { env: exportEnv },
       );
+      inlineIconFont(outputDir);
       stampServiceWorker(outputDir);
       compressDir(outputDir);
     },

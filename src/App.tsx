@@ -18,6 +18,8 @@ import { currentRoute, Navigator } from './pages/Navigator';
 
 import { register as registerOrderNotifications } from './pages/orders/notifications/register';
 
+import { prefetchLater } from './pages/later';
+
 import { firstRoute } from './pages/welcome/startRoute';
 
 import { animateWithoutNativeDriver } from './platform/animation/animation';
@@ -25,6 +27,10 @@ import { animateWithoutNativeDriver } from './platform/animation/animation';
 import { crashReporter } from './platform/crashReporter/crashReporter';
 
 import { DialogHost } from './platform/dialog/dialog';
+
+import { runWhenIdle, type ScheduledTask } from './platform/interactions/interactions';
+
+import { initialMetrics } from './platform/safeArea/initialMetrics';
 
 import { holdSplash } from './platform/splash/splash';
 
@@ -64,6 +70,7 @@ export default class App extends Component<object, AppState> {
   private webPush: Subscription | null = null;
   private loader: Loader | null = null;
   private navigator: Navigator | null = null;
+  private prefetch: ScheduledTask | null = null;
 
   constructor(props: object) {
     super(props);
@@ -99,11 +106,14 @@ export default class App extends Component<object, AppState> {
       .setup()
       .pipe(logError())
       .subscribe({ error: () => undefined });
+    // The other screens' code, fetched while the first screen is idle, so opening one is at once.
+    this.prefetch = runWhenIdle(prefetchLater);
   }
 
   override componentWillUnmount(): void {
     this.tokenInfo.unsubscribe();
     this.webPush?.unsubscribe();
+    this.prefetch?.cancel();
   }
 
   private readonly setLoader = (loader: Loader | null) => {
@@ -136,7 +146,7 @@ export default class App extends Component<object, AppState> {
 
   override render() {
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <Loader ref={this.setLoader} />
           {this.state.loading ? null : (

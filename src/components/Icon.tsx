@@ -1,14 +1,9 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import glyphMap from './icons/glyphMap.json';
+import { AppIcons } from './icons/appIcons';
 
 type IoniconName = keyof typeof Ionicons.glyphMap;
-
-// Ionicons cut to the glyphs below (scripts/subset-icons.mjs): a few KB instead of ~390 KB.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const AppIcons = createIconSet(glyphMap, 'pedeja-icons', require('./icons/AppIcons.ttf'));
 
 // The app names its glyphs after the Ionicons of its first release; several were renamed or
 // merged since, so every screen goes through this one table.

@@ -8,3 +8,6 @@ const laterChunk = chunk(() => import('./laterScreens'));
 
 export const later = (name: keyof typeof LaterScreens): ScreenComponent =>
   lazyScreen(laterChunk, (screens) => screens[name]);
+
+/** Fetches the later screens' chunk ahead of the first of them opening. */
+export const prefetchLater = (): void => void laterChunk.load().catch(() => undefined);

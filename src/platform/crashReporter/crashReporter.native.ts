@@ -1,26 +1,8 @@
-import * as Sentry from '@sentry/react-native';
-import type { CrashReporter } from './crashReporter';
-import { shouldSend } from './shouldSend';
+import { deferredReporter, type Sdk } from './deferredReporter';
 
-let isSetUp = false;
-let enabled = false;
-
-export const crashReporter = {
-  setup(settings) {
-    // The SDK is started once per run, whoever sets up first.
-    if (isSetUp) return;
-    isSetUp = true;
-    enabled = shouldSend(settings);
-    if (enabled) Sentry.init({ dsn: settings.dsn, environment: settings.releaseStage, enabled });
-  },
-  setUser(user) {
-    if (enabled) Sentry.setUser(user);
-  },
-  addBreadcrumb({ message, type, data }) {
-    if (enabled) Sentry.addBreadcrumb({ message, type, data });
-  },
-  captureException(error, extra) {
-    if (enabled) Sentry.captureException(error, { extra });
-  },
-  activate() {},
-} satisfies CrashReporter;
+// Phones have the SDK in their one bundle; it is evaluated and started only once the first screen
+// is up, so its start-up work stays off the app's start.
+export const crashReporter = deferredReporter(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Promise.resolve().then(() => require('@sentry/react-native') as Sdk),
+);

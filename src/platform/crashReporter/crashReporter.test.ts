@@ -30,11 +30,13 @@ describe('crashReporter', () => {
     ['without a project key', { dsn: '', releaseStage: 'production' }],
     ['outside production', { dsn: 'https://key@sentry.example/1', releaseStage: 'development' }],
     ['before it was set up', null],
-  ])('loads and sends nothing %s', (_case, settings) => {
+  ])('loads and sends nothing %s', async (_case, settings) => {
     const reporter = aReporter();
     if (settings) reporter.setup(settings);
 
     report(reporter);
+    reporter.activate();
+    await new Promise(setImmediate);
 
     expect(Sentry.init).not.toHaveBeenCalled();
     expect(Sentry.setUser).not.toHaveBeenCalled();
@@ -42,13 +44,18 @@ describe('crashReporter', () => {
     expect(Sentry.captureException).not.toHaveBeenCalled();
   });
 
-  it('starts the SDK once with the settings it is given and then reports', () => {
+  it('starts the SDK once the first screen is up, then sends what waited and what follows', async () => {
     const reporter = aReporter();
     const settings = { dsn: 'https://key@sentry.example/1', releaseStage: 'production' };
 
     reporter.setup(settings);
     reporter.setup(settings);
     report(reporter);
+    expect(Sentry.init).not.toHaveBeenCalled();
+    reporter.activate();
+    reporter.activate();
+    await new Promise(setImmediate);
+    reporter.addBreadcrumb({ message: 'Cart', type: 'navigation', data: {} });
 
     expect(Sentry.init).toHaveBeenCalledTimes(1);
     expect(Sentry.init).toHaveBeenCalledWith({
@@ -62,5 +69,11 @@ describe('crashReporter', () => {
       data: {},
     });
     expect(Sentry.captureException).toHaveBeenCalledWith(new Error('x'), { extra: {} });
+    expect(Sentry.setUser).toHaveBeenCalledWith({ id: '1', username: 'Ana' });
+    expect(Sentry.addBreadcrumb).toHaveBeenLastCalledWith({
+      message: 'Cart',
+      type: 'navigation',
+      data: {},
+    });
   });
 });

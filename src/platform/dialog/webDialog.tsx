@@ -3,39 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { variables } from '../../theme/variables';
 import { keyboardFocus } from '../focus/focus';
-import type { DialogButton, DialogRequest, Dialogs } from './dialog';
+import type { DialogButton, DialogRequest } from './dialog';
+import { dialogQueue } from './dialogQueue';
 import { hideBackdrop } from './hideBackdrop';
 
-// react-native-web's Alert does nothing, so the web build keeps its own queue of dialogs and
-// draws the oldest one in DialogHost.
-let queue: DialogRequest[] = [];
-const listeners = new Set<() => void>();
-/** Where the focus was before the first dialog of the queue opened; it returns there. */
-let focusBefore: unknown = null;
+export { dialogs } from './dialogQueue';
 
-function update(next: DialogRequest[]): void {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-function close(request: DialogRequest, button?: DialogButton): void {
-  update(queue.filter((item) => item !== request));
-  if (queue.length === 0) keyboardFocus.restore(focusBefore);
-  if (button) button.onPress?.();
-  else request.onDismiss?.();
-}
-
-export const dialogs = {
-  show(request) {
-    if (queue.length === 0) focusBefore = keyboardFocus.save();
-    update([...queue, request]);
-  },
-} satisfies Dialogs;
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const { close, current: oldest, subscribe } = dialogQueue;
 
 const TITLE_ID = 'dialog-title';
 const keys = new WeakMap<DialogRequest, number>();
@@ -82,11 +56,7 @@ function useEscapeDismisses(request: DialogRequest | undefined): void {
 }
 
 export function DialogHost() {
-  const current = useSyncExternalStore(
-    subscribe,
-    () => queue[0],
-    () => undefined,
-  );
+  const current = useSyncExternalStore(subscribe, oldest, () => undefined);
   useEscapeDismisses(current);
   if (!current) return null;
   return (
