@@ -21,7 +21,6 @@ jest.mock('../../platform/webPush/webPush', () => ({
     permission: jest.fn(() => 'default'),
     requestPermission: jest.fn(async () => 'denied'),
     subscribe: jest.fn(async () => null),
-    unsubscribe: jest.fn(async () => undefined),
   },
 }));
 

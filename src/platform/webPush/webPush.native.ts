@@ -7,5 +7,4 @@ export const webPush = {
   permission: () => 'unsupported',
   requestPermission: async () => 'unsupported',
   subscribe: async () => null,
-  unsubscribe: async () => undefined,
 } satisfies WebPush;

@@ -33,8 +33,6 @@ export interface WebPush {
   requestPermission(): Promise<WebPushPermission>;
   /** Subscribes this browser to the server's key (or returns its subscription); null when it cannot. */
   subscribe(serverKey: string): Promise<WebPushSubscription | null>;
-  /** Drops this browser's subscription; nothing when there is none. */
-  unsubscribe(): Promise<void>;
 }
 
 export declare const webPush: WebPush;

@@ -91,11 +91,4 @@ export const webPush = {
     });
     return toRecord(subscription);
   },
-
-  async unsubscribe() {
-    if (!registration) return;
-    const ready = await registration;
-    const subscription = await ready.pushManager.getSubscription();
-    await subscription?.unsubscribe();
-  },
 } satisfies WebPush;

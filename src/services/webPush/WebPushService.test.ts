@@ -13,7 +13,6 @@ jest.mock('../../platform/webPush/webPush', () => ({
     permission: jest.fn(() => 'default'),
     requestPermission: jest.fn(async () => 'granted'),
     subscribe: jest.fn(async () => SUBSCRIPTION),
-    unsubscribe: jest.fn(async () => undefined),
   },
 }));
 jest.mock('../../platform/crashReporter/crashReporter');
