@@ -31,6 +31,8 @@ export const glyphs = {
   pin: 'location',
   sad: 'sad',
   time: 'time',
+  heart: 'heart',
+  'heart-outline': 'heart-outline',
 } as const satisfies Record<string, IoniconName>;
 
 export type GlyphName = keyof typeof glyphs;

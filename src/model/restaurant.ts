@@ -48,6 +48,8 @@ export interface Restaurant {
   workDays?: WorkDay[] | null;
   /** IANA zone of the restaurant's hours, when the back-end names one. */
   timezone?: string | null;
+  /** From a text search: the product that matched when the name did not. */
+  matchedProduct?: string;
   description: string;
   paymentOptions: PaymentOption[];
 }

@@ -65,7 +65,13 @@ export function restaurantCard(r: RestaurantRow): string {
 
 /** The search answer from the hits' cards: the same records as `restaurantRecord` gives, in order. */
 export function searchAnswer(
-  hits: { id: number; card: string; distanceKm: number; timezone?: string | null }[],
+  hits: {
+    id: number;
+    card: string;
+    distanceKm: number;
+    timezone?: string | null;
+    matchedProduct?: string;
+  }[],
   base: string,
   serverZone: string,
 ): string {
@@ -73,7 +79,9 @@ export function searchAnswer(
   const parts = hits.map((h) => {
     const image = `"${b}/api/v1/images/restaurants/${h.id}.svg"`;
     const zone = JSON.stringify(restaurantZone(h, serverZone));
-    const head = `{"id":${h.id},"image":${image},"logo":${image},"distance":${roundKm(h.distanceKm)},"timezone":${zone}`;
+    const matched =
+      h.matchedProduct === undefined ? '' : `,"matchedProduct":${JSON.stringify(h.matchedProduct)}`;
+    const head = `{"id":${h.id},"image":${image},"logo":${image},"distance":${roundKm(h.distanceKm)},"timezone":${zone}${matched}`;
     return h.card === '{}' ? `${head}}` : `${head},${h.card.slice(1)}`;
   });
   return `[${parts.join(',')}]`;

@@ -87,6 +87,8 @@ export const restaurantAnswer = {
     telephone: { type: ['string', 'null'] },
     location: { type: 'object', properties: { lat: { type: 'number' }, lng: { type: 'number' } } },
     timezone: { type: 'string' },
+    /** On a text search, the product that matched when the restaurant's name did not. */
+    matchedProduct: { type: 'string' },
   },
 } as const;
 

@@ -19,6 +19,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
       shippingMethod: ShippingType;
       productTypes?: string[];
       limit?: number;
+      q?: string;
     };
   }>(
     '/search',
@@ -33,19 +34,21 @@ export function restaurantRoutes(app: FastifyInstance, ctx: Context): void {
             shippingMethod: s.shippingType,
             productTypes: { type: 'array', maxItems: 30, items: { type: 'string', maxLength: 60 } },
             limit: s.finiteInteger(1, 200),
+            q: { type: 'string', maxLength: 100 },
           },
         },
         response: { 200: { type: 'array', items: s.restaurantAnswer } },
       },
     },
     async (req, reply) => {
-      const { lat, lng, shippingMethod, productTypes, limit } = req.query;
+      const { lat, lng, shippingMethod, productTypes, limit, q } = req.query;
       const hits = await searchRestaurants(
         ctx,
         { lat, lng },
         shippingMethod,
         limit ?? SEARCH_LIMIT,
         productTypes,
+        q,
       );
       // Written from the stored cards (the schema above is what they hold): no record is decoded.
       return reply

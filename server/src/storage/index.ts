@@ -77,6 +77,8 @@ export interface StorageOptions {
 const TABLES = [
   'access_records',
   'account_deletions',
+  'favourites',
+  'saved_addresses',
   'pix_payments',
   'pix_charges',
   'web_push_subscriptions',

@@ -185,6 +185,23 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
     .raw(true);
   const saveCard = db.prepare('UPDATE restaurants SET search_card = ? WHERE id = ?');
   const countAll = db.prepare('SELECT count(*) AS n FROM restaurants');
+  const namesMatching = db
+    .prepare('SELECT rowid FROM restaurant_words WHERE restaurant_words MATCH ?')
+    .pluck();
+  const productsMatching = {
+    delivery: db
+      .prepare(
+        `SELECT p.restaurant_id, p.name FROM product_words w JOIN products p ON p.id = w.rowid
+         WHERE product_words MATCH ? AND p.for_delivery = 1 ORDER BY p.restaurant_id, p.position`,
+      )
+      .raw(true),
+    parcel: db
+      .prepare(
+        `SELECT p.restaurant_id, p.name FROM product_words w JOIN products p ON p.id = w.rowid
+         WHERE product_words MATCH ? AND p.for_parcel = 1 ORDER BY p.restaurant_id, p.position`,
+      )
+      .raw(true),
+  };
 
   // Small cache of parsed rows: search answers repeat the same restaurants constantly.
   const cache = new Map<number, RestaurantRow>();
@@ -266,7 +283,7 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
       point: LatLng,
       type: ShippingType,
       limit: number,
-      accept?: (productTypes: string[]) => boolean,
+      accept?: (productTypes: string[], id: number) => boolean,
       card: (r: RestaurantRow) => string = cardOf ?? (() => '{}'),
     ): Promise<SearchHit[]> {
       const written: [number, string][] = [];
@@ -316,7 +333,7 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
               // The exact test, on the record's own point.
               const d = haversineKm(point, { lat, lng });
               let text: string | null = null;
-              if (d <= (reachOf(id)?.[which] ?? -1) && (!accept || accept(JSON.parse(types)))) {
+              if (d <= (reachOf(id)?.[which] ?? -1) && (!accept || accept(JSON.parse(types), id))) {
                 text = saved ?? writeCard(id, card);
                 if (!saved && text !== null) written.push([id, text]);
               }
@@ -337,6 +354,19 @@ export function createRestaurantStore(db: Db, cardOf?: (r: RestaurantRow) => str
         }
         km = Math.min(km * 2, widest);
       }
+    },
+    /**
+     * Restaurants whose name, or one of whose products for `type`, has every word as a word prefix
+     * (words already folded to [a-z0-9]): id to the first such product's name, null when the name matched.
+     */
+    async matching(words: string[], type: ShippingType): Promise<Map<number, string | null>> {
+      const expr = words.map((w) => `"${w}"*`).join(' ');
+      const out = new Map<number, string | null>();
+      for (const id of namesMatching.all(expr) as number[]) out.set(id, null);
+      for (const [id, name] of productsMatching[type].all(expr) as [number, string][]) {
+        if (!out.has(id)) out.set(id, name);
+      }
+      return out;
     },
     async products(restaurantId: number, type: ShippingType): Promise<ProductRow[]> {
       return (productsFor[type].all(restaurantId) as ProductDbRow[]).map(toProduct);

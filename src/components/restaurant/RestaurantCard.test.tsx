@@ -111,3 +111,89 @@ describe('RestaurantCard open state', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('RestaurantCard when closed, and a search match', () => {
+  const week = aRestaurant({
+    workDays: [
+      aWorkDay({ weekday: 'monday', openHour: '11:30', closeHour: '15:00' }),
+      aWorkDay({ weekday: 'monday', openHour: '18:00', closeHour: '23:00' }),
+      aWorkDay({ weekday: 'tuesday', openHour: '11:30', closeHour: '15:00' }),
+    ],
+  });
+  const note = () => screen.queryByTestId('restaurant-closed-note')?.props.children as string;
+
+  it.each<[string, string, Partial<Restaurant>, ShippingType, string | undefined]>([
+    ['between spans, delivery', '16:00:00', {}, 'delivery', 'Fechado · abre às 18:00'],
+    ['after the last span', '23:30:00', {}, 'delivery', 'Fechado · abre amanhã às 11:30'],
+    [
+      'closed today by the restaurant',
+      '12:00:00',
+      { todayIsOpen: false },
+      'delivery',
+      'Fechado · abre amanhã às 11:30',
+    ],
+    ['no hours, closed', '12:00:00', { workDays: null, todayIsOpen: false }, 'delivery', undefined],
+    [
+      'no hours, closed, parcel',
+      '12:00:00',
+      { workDays: null, todayIsOpen: false },
+      'parcel',
+      'Fechado agora',
+    ],
+    ['frozen', '12:00:00', { status: 'Congelado' }, 'delivery', undefined],
+    ['open', '12:00:00', {}, 'delivery', undefined],
+    ['between spans, parcel', '16:00:00', {}, 'parcel', 'Fechado agora · abre às 18:00'],
+  ])('%s at %s', (_name, time, overrides, shippingType, expected) => {
+    jest.setSystemTime(monday(`${time}.000`));
+    render(
+      <RestaurantCard
+        restaurant={{ ...week, ...overrides }}
+        shippingType={shippingType}
+        button
+        onPress={() => undefined}
+      />,
+    );
+
+    expect(note()).toBe(expected);
+  });
+
+  it('in "Encomenda" a closed card offers scheduling, which opens the restaurant', () => {
+    jest.setSystemTime(monday('16:00:00.000'));
+    const onPress = jest.fn();
+    const view = render(
+      <RestaurantCard restaurant={week} shippingType="parcel" button onPress={onPress} />,
+    );
+
+    fireEvent.press(screen.getByText('Agendar'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    view.rerender(
+      <RestaurantCard restaurant={week} shippingType="delivery" button onPress={onPress} />,
+    );
+    expect(screen.queryByText('Agendar')).toBeNull();
+  });
+
+  it('a frozen restaurant offers no scheduling', () => {
+    render(
+      <RestaurantCard
+        restaurant={{ ...week, status: 'Congelado' }}
+        shippingType="parcel"
+        button
+        onPress={() => undefined}
+      />,
+    );
+
+    expect(screen.queryByText('Agendar')).toBeNull();
+  });
+
+  it('names the product a search matched', () => {
+    render(
+      <RestaurantCard
+        restaurant={{ ...week, matchedProduct: 'Pão de Alho' }}
+        shippingType="parcel"
+      />,
+    );
+
+    expect(screen.getByText('No cardápio: Pão de Alho')).toBeTruthy();
+  });
+});

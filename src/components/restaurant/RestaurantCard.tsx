@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Avatar, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { interval } from 'rxjs';
 
@@ -17,6 +17,10 @@ import { bindComponent } from '../../streams/bindComponent';
 import { variables } from '../../theme/variables';
 
 import { BaseComponent, type ScreenProps } from '../BaseComponent';
+
+import { restaurantNow } from '../../rules/clock';
+
+import { nextOpeningText } from '../../rules/nextOpening';
 
 import { RestaurantStatus } from './RestaurantStatus';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
@@ -36,7 +40,11 @@ export interface RestaurantCardProps extends ScreenProps {
 
 interface RestaurantCardState {
   isOpen: boolean;
+  /** For a restaurant closed to orders now: "Fechado · abre às 18:00"; else null. */
+  closedNote: string | null;
 }
+
+const FROZEN = 'Congelado';
 
 /** "40-50" for delivery, "3 dias " for parcel (the trailing blank is part of the text). */
 export function deliveryTimeText(
@@ -61,7 +69,7 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
 
   constructor(props: RestaurantCardProps) {
     super(props);
-    this.state = { isOpen: this.isOpened() };
+    this.state = { isOpen: this.isOpened(), closedNote: this.closedNote() };
   }
 
   override componentDidMount(): void {
@@ -70,7 +78,9 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
       .pipe(bindComponent(this))
       .subscribe(() => {
         const isOpen = this.isOpened();
-        if (isOpen !== this.state.isOpen) void this.updateState({ isOpen }, true);
+        const closedNote = this.closedNote();
+        if (isOpen !== this.state.isOpen || closedNote !== this.state.closedNote)
+          void this.updateState({ isOpen, closedNote }, true);
       });
   }
 
@@ -78,8 +88,24 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
     return this.restaurantService.isOpened(this.props.restaurant, this.props.shippingType);
   }
 
+  /** Closed for an order now (whatever the shipping type): when it opens next, if it says. */
+  private closedNote(): string | null {
+    const { restaurant, shippingType } = this.props;
+    if (!shippingType || this.restaurantService.isOpened(restaurant, 'delivery')) return null;
+    if (restaurant.status === FROZEN) return null;
+    const next = nextOpeningText(
+      restaurant.workDays,
+      restaurantNow(restaurant),
+      restaurant.todayIsOpen === false,
+    );
+    // Without hours the mark alone says it (delivery); a scheduled order is still offered.
+    if (shippingType === 'parcel') return next ? `Fechado agora · ${next}` : 'Fechado agora';
+    return next ? `Fechado · ${next}` : null;
+  }
+
   override render() {
     const { restaurant, shippingType, button, onPress, last, testID } = this.props;
+    const { closedNote, isOpen } = this.state;
     const deliveryTime = deliveryTimeText(restaurant, shippingType);
     // Only the search measures a distance; a record from elsewhere leaves the line out.
     const hasDistance = restaurant.distance !== null && restaurant.distance !== undefined;
@@ -93,6 +119,11 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
         />
         <View style={styles.body}>
           <Text style={styles.name}>{restaurant.fantasyName}</Text>
+          {restaurant.matchedProduct ? (
+            <Text style={styles.matched} numberOfLines={1} testID="restaurant-matched-product">
+              {`No cardápio: ${restaurant.matchedProduct}`}
+            </Text>
+          ) : null}
           {hasDistance ? (
             <View style={styles.line}>
               <Icon name="pin" size={14} color={variables.subtleTextColor} />
@@ -107,8 +138,25 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
               </Text>
             </View>
           ) : null}
+          {closedNote ? (
+            <Text style={styles.closed} testID="restaurant-closed-note">
+              {closedNote}
+            </Text>
+          ) : null}
         </View>
-        {shippingType === 'delivery' ? <RestaurantStatus isOpen={this.state.isOpen} /> : null}
+        {shippingType === 'delivery' ? <RestaurantStatus isOpen={isOpen} /> : null}
+        {shippingType === 'parcel' && closedNote && isOpen && onPress ? (
+          // Closed now, yet a scheduled order can be placed: straight to it.
+          <Button
+            mode="outlined"
+            compact
+            onPress={onPress}
+            accessibilityLabel={`Agendar encomenda em ${restaurant.fantasyName}`}
+            testID="restaurant-schedule"
+          >
+            Agendar
+          </Button>
+        ) : null}
       </View>
     );
     if (!button && !onPress) {
@@ -141,4 +189,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, color: variables.textColor },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   note: { fontSize: 13, color: variables.subtleTextColor, marginLeft: 4 },
+  matched: { fontSize: 13, color: variables.textColor, marginTop: 2 },
+  closed: { fontSize: 13, color: variables.btnDangerBg, marginTop: 2 },
 });

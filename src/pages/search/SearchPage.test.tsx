@@ -258,3 +258,30 @@ describe('SearchPage with an address', () => {
     ]);
   });
 });
+
+describe('SearchPage text search', () => {
+  it('searches the typed text once typing pauses, and says when nothing matched', async () => {
+    await showPage(home);
+    answer(0, [sushi, nona]);
+    await settle();
+
+    fireEvent.changeText(screen.getByTestId('search-text'), 'pã');
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    fireEvent.changeText(screen.getByTestId('search-text'), 'pão');
+    await act(() => jest.advanceTimersByTimeAsync(399));
+    expect(searches).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+
+    expect(searches.map(({ params }) => params?.q)).toEqual([undefined, 'pão']);
+    answer(1, [{ ...nona, matchedProduct: 'Pão de Alho' }]);
+    await settle();
+    expect(shownNames()).toEqual(['Cantina da Nona']);
+    expect(screen.getByText('No cardápio: Pão de Alho')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('search-text'), 'sushi de pão');
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    answer(2, []);
+    await settle();
+    expect(screen.getByText('Nada encontrado para "sushi de pão"')).toBeTruthy();
+  });
+});

@@ -1,12 +1,14 @@
 // Paper's spinner animates with the native driver, which the web lacks and warns about.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Searchbar, Text } from 'react-native-paper';
 
 import {
   catchError,
   concat,
+  debounceTime,
   defer,
+  filter,
   delay,
   from,
   ignoreElements,
@@ -48,6 +50,8 @@ import type { RestaurantService } from '../../services/restaurant/RestaurantServ
 
 /** The pause between a search's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
+/** Typing pauses this long before the text is searched. */
+export const TYPING_PAUSE_MS = 400;
 
 interface SearchPageState {
   /** Undefined until the address service has answered; null without address. */
@@ -55,6 +59,8 @@ interface SearchPageState {
   restaurants: Restaurant[];
   productTypes: string[];
   shippingType: ShippingType;
+  /** Searched in names and products; blank lists every restaurant. */
+  text: string;
   loading: boolean;
   error: unknown;
 }
@@ -69,12 +75,14 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
   private readonly restaurantService: Pick<RestaurantService, 'search'> = get('restaurant');
   /** Searches asked again for the held address, as when the shipping type changes. */
   private readonly researches = new Subject<Address | null>();
+  private readonly typed = new Subject<void>();
 
   override state: SearchPageState = {
     address: undefined,
     restaurants: [],
     productTypes: [],
     shippingType: 'parcel',
+    text: '',
     loading: true,
     error: null,
   };
@@ -85,7 +93,13 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
 
   /** Follows the current address; a newer address (or a new search) abandons the one running. */
   load(): void {
-    merge(this.addressService.getAddress(), this.researches)
+    const typing = this.typed.pipe(
+      debounceTime(TYPING_PAUSE_MS),
+      // Before the first address there is nothing to search again.
+      filter(() => this.state.address !== undefined),
+      map(() => this.state.address ?? null),
+    );
+    merge(this.addressService.getAddress(), this.researches, typing)
       .pipe(
         switchMap((address) => this.searchFor(address)),
         logError(),
@@ -115,8 +129,14 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
       const location = address?.location;
       // An address without a point cannot be searched; it finds nothing rather than failing.
       if (!location) return of<Restaurant[]>([]);
-      const { shippingType, productTypes } = this.state;
-      return this.restaurantService.search(location.lat, location.lng, shippingType, productTypes);
+      const { shippingType, productTypes, text } = this.state;
+      return this.restaurantService.search(
+        location.lat,
+        location.lng,
+        shippingType,
+        productTypes,
+        text,
+      );
     });
     return concat(
       start,
@@ -143,12 +163,17 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
     this.navigate('SearchAddress');
   };
 
+  changeText = (text: string): void => {
+    void this.updateState({ text }, true);
+    this.typed.next();
+  };
+
   private readonly selectShippingType = (value: ShippingType) => {
     void this.changeShippingType(value);
   };
 
   override render() {
-    const { address, restaurants, shippingType, loading, error } = this.state;
+    const { address, restaurants, shippingType, text, loading, error } = this.state;
     return (
       <View style={styles.page} testID="search-page">
         <Appbar.Header style={styles.header}>
@@ -179,6 +204,15 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           />
         </Appbar.Header>
         <ShippingTypeSegment value={shippingType} onChange={this.selectShippingType} />
+        <Searchbar
+          value={text}
+          onChangeText={this.changeText}
+          placeholder="Buscar restaurante ou prato"
+          accessibilityLabel="Buscar restaurante ou prato"
+          style={styles.searchbar}
+          inputStyle={styles.searchInput}
+          testID="search-text"
+        />
         {loading ? (
           <ActivityIndicator
             style={styles.spinner}
@@ -197,12 +231,16 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           />
         ) : null}
         {!loading && !error && address && restaurants.length === 0 ? (
-          <EmptyMessage
-            icon="sad"
-            message="Nenhum restaurante encontrado"
-            button="Alterar endereço"
-            onPress={this.setAddress}
-          />
+          text.trim() ? (
+            <EmptyMessage icon="sad" message={`Nada encontrado para "${text.trim()}"`} />
+          ) : (
+            <EmptyMessage
+              icon="sad"
+              message="Nenhum restaurante encontrado"
+              button="Alterar endereço"
+              onPress={this.setAddress}
+            />
+          )
         ) : null}
         {!loading && error ? <ErrorMessage error={error} /> : null}
         {!loading && address ? (
@@ -224,5 +262,7 @@ const styles = StyleSheet.create({
   subtitle: { color: variables.toolbarSubtleTextColor, fontSize: 13 },
   attribution: { color: variables.toolbarSubtleTextColor, fontSize: 11 },
   spinner: { marginTop: 24 },
+  searchbar: { marginHorizontal: 12, marginBottom: 8, height: 44 },
+  searchInput: { minHeight: 0, fontSize: 15 },
   action: { width: 48, height: 48 },
 });

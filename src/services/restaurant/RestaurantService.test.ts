@@ -66,6 +66,24 @@ describe('RestaurantService requests', () => {
     ]);
   });
 
+  it('sends a search text trimmed, and no text when it is blank', async () => {
+    api.answerWith(() => of([]));
+
+    await firstValueFrom(service.search(-23.5, -46.6, 'delivery', [], '  pão de queijo '));
+    await firstValueFrom(service.search(-23.5, -46.6, 'delivery', [], '   '));
+
+    expect(api.requests.map((r) => r.params)).toEqual([
+      {
+        lat: -23.5,
+        lng: -46.6,
+        shippingMethod: 'delivery',
+        productTypes: [],
+        q: 'pão de queijo',
+      },
+      { lat: -23.5, lng: -46.6, shippingMethod: 'delivery', productTypes: [] },
+    ]);
+  });
+
   it.each([
     ['the point of an address', anAddress({ location: { lat: -23.5, lng: -46.6 } }), '-23.5,-46.6'],
     [

@@ -21,18 +21,24 @@ const ACTIVE = 'Ativo';
 export class RestaurantService {
   constructor(private readonly apiService: Pick<ApiService, 'get'>) {}
 
-  /** Note the parameter name `shippingMethod`, unlike `shippingType` elsewhere. */
+  /**
+   * Note the parameter name `shippingMethod`, unlike `shippingType` elsewhere. `text` searches
+   * restaurant names and products; blank, it is not sent.
+   */
   search(
     latitude: number,
     longitude: number,
     shippingType: ShippingType,
     productTypes: string[] = [],
+    text = '',
   ): Observable<Restaurant[]> {
+    const q = text.trim();
     return this.apiService.get<Restaurant[]>('/search', {
       lat: latitude,
       lng: longitude,
       shippingMethod: shippingType,
       productTypes,
+      ...(q ? { q } : {}),
     });
   }
 

@@ -203,7 +203,7 @@ export function createPgRestaurantStore(
         const covering: { id: number; d: number }[] = [];
         for (const row of rows) {
           const d = haversineKm(point, row);
-          if (d <= row.r && (!accept || accept(JSON.parse(row.types))))
+          if (d <= row.r && (!accept || accept(JSON.parse(row.types), row.id)))
             covering.push({ id: row.id, d });
         }
         covering.sort((x, y) => x.d - y.d || x.id - y.id);
@@ -214,6 +214,27 @@ export function createPgRestaurantStore(
         }
         km = Math.min(km * 2, widest);
       }
+    },
+    async matching(words, type) {
+      const query = words.map((w) => `${w}:*`).join(' & ');
+      const flag = type === 'delivery' ? 'for_delivery' : 'for_parcel';
+      const names = await q.query<{ id: number }>(
+        `SELECT id FROM restaurants
+         WHERE to_tsvector('simple', search_fold(fantasy_name)) @@ to_tsquery('simple', $1)`,
+        [query],
+      );
+      const products = await q.query<{ restaurant_id: number; name: string }>(
+        `SELECT restaurant_id, name FROM products
+         WHERE to_tsvector('simple', search_fold(name || ' ' || description)) @@ to_tsquery('simple', $1)
+           AND ${flag} = 1
+         ORDER BY restaurant_id, position`,
+        [query],
+      );
+      const out = new Map<number, string | null>();
+      for (const r of names.rows) out.set(r.id, null);
+      for (const r of products.rows)
+        if (!out.has(r.restaurant_id)) out.set(r.restaurant_id, r.name);
+      return out;
     },
     async products(restaurantId, type) {
       const flag = type === 'delivery' ? 'for_delivery' : 'for_parcel';
