@@ -11,6 +11,10 @@ const config = withSentryResolver(getSentryExpoConfig(__dirname), undefined);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
+  // The browser's feedback form, which the SDK's browser part names; phones have their own.
+  if (platform !== 'web' && moduleName.startsWith('@sentry-internal/feedback')) {
+    return { type: 'empty' };
+  }
   if (moduleName === 'rxjs' || moduleName.startsWith('rxjs/')) {
     const modern = {
       ...context,
