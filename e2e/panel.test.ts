@@ -271,7 +271,6 @@ describe('the restaurant panel beside the app', () => {
 
   it('refuses with a reason, confirmed, and the customer gets that reason', async () => {
     const page = panel.page;
-    const beepsBefore = await beeps();
     await card(second.code).getByRole('button', { name: 'Recusar' }).focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: `Recusar o pedido #${second.code}` });
@@ -290,7 +289,8 @@ describe('the restaurant panel beside the app', () => {
     await expect(
       page.getByRole('status').filter({ hasText: 'Alerta sonoro tocando' }).count(),
     ).resolves.toBe(0);
-    // Nothing is left to act on: the alert has stopped.
+    // Nothing is left to act on: the alert has stopped (it would beep again within 3 s).
+    const beepsBefore = await beeps();
     await page.waitForTimeout(3500);
     await expect(beeps()).resolves.toBe(beepsBefore);
 
@@ -420,5 +420,15 @@ describe('the restaurant panel beside the app', () => {
       .getByTestId('order-status')
       .getByText('ENTREGUE')
       .waitFor({ timeout: 15000 });
+  });
+
+  it('offers a new password in a dialog that Escape closes', async () => {
+    const page = panel.page;
+    await page.getByRole('button', { name: 'Trocar senha' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Trocar senha' });
+    await dialog.getByLabel('Senha atual').waitFor();
+    await expectNoSeriousViolations(page, 'the password dialog');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
   });
 });

@@ -88,5 +88,13 @@ export function App({ api, makeBeeper }: Props) {
       />
     );
   }
-  return <Board staff={view.staff} board={board} beeper={beeper} onLogout={logout} />;
+  return (
+    <Board
+      staff={view.staff}
+      board={board}
+      beeper={beeper}
+      onLogout={logout}
+      onChangePassword={(current, next) => api.changePassword(current, next)}
+    />
+  );
 }

@@ -78,6 +78,10 @@ export class ApiClient {
     return this.call('GET', '/me');
   }
 
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.call('POST', '/password', { currentPassword, newPassword });
+  }
+
   orders(): Promise<{ orders: PanelOrder[]; lastEventId: string }> {
     return this.call('GET', '/orders');
   }

@@ -19,7 +19,15 @@ describe('Board', () => {
     const stream = { watch: () => messages, state$: new BehaviorSubject('live') };
     const board = new BoardService(api as unknown as ApiClient, stream as unknown as EventStream);
     const beep = vi.fn();
-    render(<Board staff={aStaff()} board={board} beeper={{ beep }} onLogout={() => undefined} />);
+    render(
+      <Board
+        staff={aStaff()}
+        board={board}
+        beeper={{ beep }}
+        onLogout={() => undefined}
+        onChangePassword={async () => undefined}
+      />,
+    );
     await act(async () => undefined);
 
     expect(document.title).toBe('(1) Painel · Pede Já');

@@ -5,6 +5,7 @@ import { COLUMNS, columnOf, sortForColumn } from '../board/columns';
 import { orderNumber } from '../format/format';
 import type { ActionOptions, OrderAction, PanelOrder, Staff } from '../types';
 import { OrderCard } from './OrderCard';
+import { PasswordDialog } from './PasswordDialog';
 import { Ticket } from './Ticket';
 import { useNow, useObservable } from './useObservable';
 
@@ -13,6 +14,7 @@ interface Props {
   board: BoardService;
   beeper: Beeper;
   onLogout: () => void;
+  onChangePassword: (current: string, next: string) => Promise<void>;
 }
 
 const TITLE = 'Painel · Pede Já';
@@ -27,7 +29,7 @@ const ACTION_WORDS: Record<OrderAction, string> = {
   'override-code': 'liberar a entrega',
 };
 
-export function Board({ staff, board, beeper, onLogout }: Props) {
+export function Board({ staff, board, beeper, onLogout, onChangePassword }: Props) {
   const orders = useObservable(board.orders$, [] as PanelOrder[]);
   const newCount = useObservable(board.newCount$, 0);
   const restaurant = useObservable(board.restaurant$, staff.restaurant) ?? staff.restaurant;
@@ -38,6 +40,7 @@ export function Board({ staff, board, beeper, onLogout }: Props) {
   const now = useNow(1000);
   const [message, setMessage] = useState('');
   const [printing, setPrinting] = useState<PanelOrder | null>(null);
+  const [isChangingPassword, setChangingPassword] = useState(false);
 
   useEffect(() => {
     board.setRestaurant(staff.restaurant);
@@ -103,10 +106,16 @@ export function Board({ staff, board, beeper, onLogout }: Props) {
         >
           {restaurant.isPaused ? 'Reabrir' : 'Fechar agora'}
         </button>
+        <button type="button" className="link" onClick={() => setChangingPassword(true)}>
+          Trocar senha
+        </button>
         <button type="button" className="link" onClick={onLogout}>
           Sair
         </button>
       </header>
+      {isChangingPassword && (
+        <PasswordDialog onChange={onChangePassword} onClose={() => setChangingPassword(false)} />
+      )}
       {restaurant.isPaused && (
         <p className="paused-banner">Loja fechada agora: novos pedidos não entram até reabrir.</p>
       )}
