@@ -24,7 +24,7 @@ async function setup(): Promise<{ h: Harness; maria: Tokens; dish: object }> {
   return { h, maria, dish };
 }
 
-describe('a scheduled date is a real time within the hours, at most 60 days ahead', () => {
+describe('a scheduled date is a real time still to come, at most 60 days ahead', () => {
   let h: Harness;
   let maria: Tokens;
   let dish: object;
@@ -46,9 +46,7 @@ describe('a scheduled date is a real time within the hours, at most 60 days ahea
     );
 
   const refusals: [string, string, string][] = [
-    ['03:30 on a Saturday', '2026-12-26T06:30:00.000Z', 'shipping-date-outside-hours'],
-    ['between lunch and dinner', '2026-12-26T20:00:00.000Z', 'shipping-date-outside-hours'],
-    ['on the day off', '2026-12-28T15:00:00.000Z', 'shipping-date-outside-hours'],
+    ['yesterday at lunch', '2026-12-22T15:00:00.000Z', 'shipping-date-past'],
     ['the year 9999', '9999-12-31T15:00:00.000Z', 'shipping-date-too-far'],
     ['61 days ahead', '2027-02-23T15:00:00.000Z', 'shipping-date-too-far'],
     ['30 February, not 2 March', '2027-02-30T15:00:00.000Z', 'invalid-shipping-date'],
@@ -69,6 +67,10 @@ describe('a scheduled date is a real time within the hours, at most 60 days ahea
     ['Friday dinner', FRIDAY_EVENING],
     ['Sunday lunch, just under 60 days ahead', '2027-02-21T15:00:00.000Z'],
     ['the same time written with its offset', '2026-12-26T19:30:00-03:00'],
+    // Outside the hours: the app has told the buyer; the order waits for business hours.
+    ['03:30 on a Saturday', '2026-12-26T06:30:00.000Z'],
+    ['between lunch and dinner', '2026-12-26T20:00:00.000Z'],
+    ['on the day off', '2026-12-28T15:00:00.000Z'],
   ];
   for (const [name, date] of accepted) {
     test(`accepted: ${name}`, async () => {

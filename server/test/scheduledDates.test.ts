@@ -23,8 +23,8 @@ const table = JSON.parse(
 describe('checkShippingDate', () => {
   for (const entry of table.cases) {
     it(entry.case, () => {
-      const { now, workDays, date, accepted } = { ...table.base, ...entry };
-      const result = checkShippingDate(date, workDays, new Date(now), table.defaultTimeZone);
+      const { now, date, accepted } = { ...table.base, ...entry };
+      const result = checkShippingDate(date, new Date(now));
       assert.equal(result.ok, accepted, result.ok ? undefined : result.reason);
     });
   }

@@ -5,7 +5,9 @@ import {
   closingMessage,
   minimumDeliveryDate,
   openingMessage,
+  PAST_MESSAGE,
   scheduleMessage,
+  scheduleRefusal,
   TOO_FAR_MESSAGE,
 } from './deliverySchedule';
 
@@ -90,10 +92,10 @@ describe('scheduleMessage', () => {
     ['between the two spans', '2026-12-25T16:00:00', openingMessage('18:00')],
     ['after the last span', '2026-12-25T23:00:00', closingMessage('23:00')],
     ['on the day off', '2026-12-27T10:00:00', CLOSED_DAY_MESSAGE],
-    ['on a day without hours', '2026-12-26T10:00:00', CLOSED_DAY_MESSAGE],
-    ['more than 60 days ahead', '2027-02-22T10:00:00', TOO_FAR_MESSAGE],
+    // Only a day marked off is closed.
+    ['on a weekday the hours leave out', '2026-12-26T10:00:00', null],
   ])('%s', (_case, chosen, message) => {
-    expect(scheduleMessage(restaurant, at(chosen), NOW)).toBe(message);
+    expect(scheduleMessage(restaurant, at(chosen))).toBe(message);
   });
 
   it('keeps the last message that applies', () => {
@@ -103,14 +105,21 @@ describe('scheduleMessage', () => {
         aWorkDay({ weekday: 'tuesday', isDayOff: true }),
       ],
     });
-    expect(scheduleMessage(dayOffWithHours, at('2026-12-22T07:00:00'), NOW)).toBe(
-      CLOSED_DAY_MESSAGE,
-    );
+    expect(scheduleMessage(dayOffWithHours, at('2026-12-22T07:00:00'))).toBe(CLOSED_DAY_MESSAGE);
   });
 
   it('says nothing of the hours of a restaurant without any', () => {
-    expect(
-      scheduleMessage(aRestaurant({ workDays: null }), at('2026-12-22T03:00:00'), NOW),
-    ).toBeNull();
+    expect(scheduleMessage(aRestaurant({ workDays: null }), at('2026-12-22T03:00:00'))).toBeNull();
+  });
+});
+
+describe('scheduleRefusal', () => {
+  it.each<[string, Date, string | null]>([
+    ['no date at all', new Date('nunca'), 'Inválido'],
+    ['a minute gone', at('2026-12-21T11:59:00'), PAST_MESSAGE],
+    ['now itself', NOW, null],
+    ['more than 60 days ahead', at('2027-02-22T10:00:00'), TOO_FAR_MESSAGE],
+  ])('%s', (_case, chosen, message) => {
+    expect(scheduleRefusal(chosen, NOW)).toBe(message);
   });
 });

@@ -9,6 +9,8 @@ export const MAX_DAYS_AHEAD = 60;
 export const NO_DATE_MESSAGE = 'Este estabelecimento não informou horários para entrega agendada';
 export const CLOSED_DAY_MESSAGE = 'O estabelecimento não abre nesse dia da semana';
 export const TOO_FAR_MESSAGE = `A data de entrega deve ser em até ${MAX_DAYS_AHEAD} dias`;
+export const INVALID_DATE_MESSAGE = 'Inválido';
+export const PAST_MESSAGE = 'A data de entrega já passou';
 export const openingMessage = (hour: string) =>
   `Nesse dia, o estabelecimento inicia suas atividades às ${hour}`;
 export const closingMessage = (hour: string) =>
@@ -64,9 +66,10 @@ export function minimumDeliveryDate(restaurant: Hours, at: Date = now()): Date |
 
 /**
  * What the chosen moment misses of the restaurant's days and hours, or null when it falls within
- * them. When several apply the last one counts: opening, closing, weekday, then the distance.
+ * them. It only informs: an order outside the hours is taken and processed in business hours.
+ * When several apply the last one counts: opening, closing, then the weekday.
  */
-export function scheduleMessage(restaurant: Hours, chosen: Date, at: Date = now()): string | null {
+export function scheduleMessage(restaurant: Hours, chosen: Date): string | null {
   const zone = restaurantZone(restaurant);
   const { day, minutes } = zonedTime(chosen, zone);
   const time = Math.floor(minutes);
@@ -84,10 +87,16 @@ export function scheduleMessage(restaurant: Hours, chosen: Date, at: Date = now(
     const last = spans[spans.length - 1];
     if (!upcoming && time >= minutesOf(last.closeHour)!) message = closingMessage(last.closeHour);
   }
-  const hasHours = (restaurant.workDays ?? []).length > 0;
-  if (closedWeekdays(restaurant).includes(WEEKDAYS[day]) || (hasHours && spans.length === 0)) {
-    message = CLOSED_DAY_MESSAGE;
-  }
-  if (chosen.getTime() > at.getTime() + MAX_DAYS_AHEAD * DAY_MS) message = TOO_FAR_MESSAGE;
+  // Only a day marked off is closed; a weekday the hours leave out is not.
+  if (closedWeekdays(restaurant).includes(WEEKDAYS[day])) message = CLOSED_DAY_MESSAGE;
   return message;
+}
+
+/** Why a scheduled moment cannot be taken at all (not a date, gone, too far), or null. */
+export function scheduleRefusal(chosen: Date, at: Date = now()): string | null {
+  const time = chosen.getTime();
+  if (Number.isNaN(time)) return INVALID_DATE_MESSAGE;
+  if (time < at.getTime()) return PAST_MESSAGE;
+  if (time > at.getTime() + MAX_DAYS_AHEAD * DAY_MS) return TOO_FAR_MESSAGE;
+  return null;
 }

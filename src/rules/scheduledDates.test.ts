@@ -1,7 +1,6 @@
 import scheduledDates from '../../shared-cases/scheduled-dates.json';
-import { aRestaurant } from '../testing/fixtures/restaurant';
 import type { WorkDay } from '../model/restaurant';
-import { scheduleMessage } from './deliverySchedule';
+import { scheduleRefusal } from './deliverySchedule';
 
 /** The one table of scheduled dates that the server's checkout runs too. */
 interface ScheduledCase {
@@ -19,10 +18,9 @@ const table = scheduledDates as {
 // Hours are the restaurant's (São Paulo) whatever zone the device is set to (DEVICE_TZ).
 describe(`scheduled dates before "Próximo" on a device set to ${process.env.TZ}`, () => {
   it.each(table.cases)('$case', (entry) => {
-    const { now, workDays, date, accepted } = { ...table.base, ...entry };
+    const { now, date, accepted } = { ...table.base, ...entry };
 
-    const message = scheduleMessage(aRestaurant({ workDays }), new Date(date), new Date(now));
-
-    expect(message === null).toBe(accepted);
+    // The days and hours only inform (their messages are the payment screen's own test).
+    expect(scheduleRefusal(new Date(date), new Date(now)) === null).toBe(accepted);
   });
 });

@@ -9,7 +9,6 @@ import type {
   ProductRow,
   RestaurantRow,
   ShippingType,
-  WorkDay,
 } from './types.ts';
 import type { OrderItem, PreparedOrder } from '../storage/orders.ts';
 
@@ -81,24 +80,19 @@ const refuse = (reason: string, message: string): CheckoutRefusal => ({
  * `MAX_DAYS_AHEAD` days after `now`. The app applies the same rule before it lets the buyer on. */
 export function checkShippingDate(
   text: string | null | undefined,
-  workDays: WorkDay[] | null,
   now: Date,
-  timeZone: string,
 ): { ok: true; when: Date } | CheckoutRefusal {
   if (!text) return refuse('invalid-shipping-date', 'Informe a data de entrega');
   const when = readInstant(text);
   if (!when) return refuse('invalid-shipping-date', 'A data de entrega não é uma data válida');
+  if (when.getTime() < now.getTime()) {
+    return refuse('shipping-date-past', 'A data de entrega já passou');
+  }
   if (when.getTime() > now.getTime() + MAX_DAYS_AHEAD * 86400_000) {
     return refuse('shipping-date-too-far', `A data de entrega passa de ${MAX_DAYS_AHEAD} dias`);
   }
-  // Only the hours of that weekday count here: today's own state says nothing about a later day.
-  const hours = { status: 'Ativo', todayIsOpen: null, workDays };
-  // A delivery is booked by the minute and the closing hour itself is no longer served (the app
-  // shows the closing message for it): test the chosen minute's last millisecond.
-  const minuteEnd = new Date(Math.floor(when.getTime() / 60_000) * 60_000 + 59_999);
-  if (workDays && !isOpened(hours, 'delivery', minuteEnd, timeZone)) {
-    return refuse('shipping-date-outside-hours', 'O restaurante não atende nesse horário');
-  }
+  // A moment outside the restaurant's days and hours is taken: the app has told the buyer, and
+  // the order waits for business hours.
   return { ok: true, when };
 }
 
@@ -155,7 +149,7 @@ export function prepareOrder(
 
   let shippingDate: string | null = null;
   if (type === 'parcel') {
-    const checked = checkShippingDate(cart.shippingDate, r.workDays, now, timeZone);
+    const checked = checkShippingDate(cart.shippingDate, now);
     if (!checked.ok) return checked;
     const when = checked.when;
     // Compared by local calendar day: the app asks for a day at least this far ahead.

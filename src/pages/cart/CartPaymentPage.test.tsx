@@ -11,6 +11,7 @@ import {
   closingMessage,
   NO_DATE_MESSAGE,
   openingMessage,
+  TOO_FAR_MESSAGE,
 } from '../../rules/deliverySchedule';
 import {
   aCart,
@@ -231,6 +232,7 @@ describe('CartPaymentPage', () => {
         at('2026-12-23T10:00:00'),
         'Deve ser igual ou depois que 24/12/2026.',
       ],
+      ['a date past 60 days ahead', at('2027-02-22T10:00:00'), TOO_FAR_MESSAGE],
     ])('refuses %s', async (_case, date, message) => {
       await openPayment({ shippingType: 'parcel', payment: { method: 'cash', cash: 60 } });
       if (date) await chooseDate(date);
@@ -244,19 +246,16 @@ describe('CartPaymentPage', () => {
       ['before the opening hour', '2026-12-25T07:30:00', openingMessage('08:00')],
       ['at the closing hour', '2026-12-25T18:00:00', closingMessage('18:00')],
       ['on the day off', '2026-12-27T10:00:00', CLOSED_DAY_MESSAGE],
-    ])(
-      'tells of a date %s and keeps the order from going on with it',
-      async (_case, chosen, message) => {
-        await openPayment({ shippingType: 'parcel', payment: { method: 'cash', cash: 60 } });
-        await chooseDate(at(chosen));
-        expect(dateMessage()).toBe(message);
+    ])('tells of a date %s and still goes on with it', async (_case, chosen, message) => {
+      await openPayment({ shippingType: 'parcel', payment: { method: 'cash', cash: 60 } });
+      await chooseDate(at(chosen));
+      expect(dateMessage()).toBe(message);
 
-        await submit();
-        expect(dateMessage()).toBe(message);
-        expect(shownRoute()).toBe('CartPayment');
-        expect((await heldCart())?.shippingDate).toBeUndefined();
-      },
-    );
+      await submit();
+      expect(dateMessage()).toBeUndefined();
+      expect(shownRoute()).toBe('CartCheckout');
+      expect((await heldCart())?.shippingDate).toEqual(at(chosen));
+    });
 
     it('shows the last of the day’s messages that applies', async () => {
       const restaurant: Restaurant = {

@@ -41,6 +41,7 @@ import {
   minimumDeliveryDate,
   NO_DATE_MESSAGE,
   scheduleMessage,
+  scheduleRefusal,
 } from '../../rules/deliverySchedule';
 
 import { Separator } from './Separator';
@@ -135,7 +136,8 @@ export default class CartPaymentPage extends BaseComponent<
     this.updateModel(this.validator, 'date', value);
     const { cart } = this.state;
     const date = asDate(value);
-    const message = cart && date ? scheduleMessage(cart.restaurant, date) : null;
+    const message =
+      cart && date ? (scheduleRefusal(date) ?? scheduleMessage(cart.restaurant, date)) : null;
     if (message) void this.updateState({ validation: { date: message } }, true);
   };
 
@@ -158,11 +160,11 @@ export default class CartPaymentPage extends BaseComponent<
         const date = isParcel ? asDate(model.date) : null;
         let validation = errors;
         if (isParcel && !this.state.minimumDate) validation = { date: NO_DATE_MESSAGE };
-        // The back-end refuses dates outside the restaurant's days and hours: so does the form.
-        const outside = valid && date ? scheduleMessage(cart.restaurant, date) : null;
-        if (outside) validation = { date: outside };
+        // The days and hours only informed; what the back-end refuses stops here.
+        const refusal = valid && date ? scheduleRefusal(date) : null;
+        if (refusal) validation = { date: refusal };
         void this.updateState({ validation, model }, true);
-        if (valid && !outside)
+        if (valid && !refusal)
           this.save({ ...payment, method, document: model.document ?? undefined }, date);
       });
   };
