@@ -2,7 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { harness, launch } from './harness/browser';
-import { logIn as logInOnScreen, phonePage } from './harness/flows';
+import {
+  logIn as logInOnScreen,
+  phonePage,
+  registerAccount,
+  storeAddressOf,
+} from './harness/flows';
 
 // Seeded accounts of the reference server (server/README.md, server/src/seed/seed.ts).
 const DEMO = { email: 'cliente@exemplo.com.br', password: 'demo1234' };
@@ -73,7 +78,7 @@ async function readAndAcceptTerms(): Promise<void> {
       const terms = frame.contentWindow;
       terms?.scrollTo(0, terms.document.documentElement.scrollHeight);
     });
-  await page.getByText('Li e aceito os Termos de Privacidade').waitFor();
+  await page.getByText('Li e aceito os Termos e Condições de Uso').waitFor();
   await accept.click();
 }
 
@@ -125,6 +130,35 @@ async function logOut(): Promise<void> {
 }
 
 describe('account', () => {
+  it('logged in, a reload on the search tab tells the server the push token once', async () => {
+    const account = await registerAccount('Ana Lima');
+    await openLogin();
+    await logIn(account.email, account.password);
+    await expectAccountOf(account.name, account.email);
+
+    const uploads: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/auth/notification-token')) {
+        uploads.push(request.postDataJSON());
+      }
+    });
+    await storeAddressOf(page, '01310100');
+    await page.goto(harness().baseUrl);
+    await page.getByRole('tab', { name: /Buscar/, selected: true }).waitFor({ timeout: 15000 });
+    await page.waitForRequest(/\/auth\/notification-token$/, { timeout: 15000 });
+    // Room for a second upload, which must not come.
+    await page
+      .getByRole('button', { name: 'Padaria Santa Cecília', exact: true })
+      .first()
+      .waitFor({ timeout: 15000 });
+    await page.waitForTimeout(2000);
+
+    expect(uploads).toEqual([
+      expect.objectContaining({ token: expect.stringMatching(/^[0-9a-f]{32}$/) }),
+    ]);
+    expect(unexpected()).toEqual([]);
+  });
+
   it('registers a new user who has read the terms to the end, then logs out and in again', async () => {
     const account = aNewAccount();
 

@@ -233,6 +233,32 @@ describe('checkout', () => {
     expect(problems.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
   });
 
+  it('places a scheduled order for a time before the day opens, having told of the hours', async () => {
+    const now = nextTuesdayNoon();
+    await visit(PAULISTA, now);
+    await fillCart(SCHEDULED, 'parcel');
+    await confirmAddress('900');
+    await page.getByRole('radio', { name: 'Transferência Bancária' }).click();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByRole('radio', { name: 'Transferência Bancária' }).waitFor();
+
+    // Friday opens at 11:30; 07:30 is after the earliest delivery (Thursday at 11:30).
+    const friday = dayAfter(now, 3);
+    await page.getByTestId('payment-date').click();
+    await page.getByLabel('Selecione a data').fill(`${friday}T07:30`);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText('Nesse dia, o estabelecimento inicia suas atividades às 11:30').waitFor();
+    await page.getByTestId('payment-submit').click();
+
+    await page.getByText('Revisar Pedido').waitFor({ timeout: 15000 });
+    await page.getByText('Data de entrega:').waitFor();
+    const id = await placeOrder();
+    const order = await adminOrder<PlacedOrder>(id);
+    expect(order.shippingType).toBe('parcel');
+    expect(new Date(order.shippingDate!)).toEqual(new Date(`${friday}T07:30:00.000-03:00`));
+    expect(failedRequests).toEqual([]);
+  });
+
   it('keeps the buyer on the address when the restaurant does not serve it', async () => {
     await visit(SANTANA);
     await fillCart(LOCAL, 'parcel');

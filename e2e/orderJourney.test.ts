@@ -97,7 +97,7 @@ describe('one order from the CEP to its delivery', () => {
         const terms = frame.contentWindow;
         terms?.scrollTo(0, terms.document.documentElement.scrollHeight);
       });
-    await page.getByText('Li e aceito os Termos de Privacidade').waitFor({ timeout: 15000 });
+    await page.getByText('Li e aceito os Termos e Condições de Uso').waitFor({ timeout: 15000 });
     await page.getByTestId('terms-accept').click();
     await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
     // The toast lies over the tab bar while it shows.

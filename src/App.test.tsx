@@ -21,6 +21,7 @@ import { crashReporter } from './platform/crashReporter/crashReporter';
 import type { Push } from './platform/push/push';
 
 import { get } from './services';
+import { AccountService } from './services/account/AccountService';
 
 import type { NotificationPayload } from './services/notification/NotificationService';
 import { hideKnownWarnings } from './testing/hideKnownWarnings';
@@ -114,6 +115,15 @@ describe('App', () => {
     expect(navigator).toBeInstanceOf(Navigator);
     expect(rendersBeforeSetup).toContain('navigator');
     expect(crashReporter.activate).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the push-token upload once, on the Search tab, whoever is logged in', async () => {
+    const upload = jest.spyOn(AccountService.prototype, 'keepPushTokenUploaded');
+    renderApp();
+    await flush();
+
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Buscar').length).toBeGreaterThan(0);
   });
 
   it('clears the crash reporter user at start when no token is stored', async () => {

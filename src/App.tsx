@@ -68,6 +68,7 @@ export default class App extends Component<object, AppState> {
   private readonly logService: LogService;
   private readonly tokenInfo: Subscription;
   private webPush: Subscription | null = null;
+  private readonly pushTokenUpload: Subscription;
   private loader: Loader | null = null;
   private navigator: Navigator | null = null;
   private prefetch: ScheduledTask | null = null;
@@ -81,6 +82,8 @@ export default class App extends Component<object, AppState> {
     this.notificationService = get('notification');
     this.logService = get('log');
     get('facebook').registerEvent('AppOpened');
+    // Once, here: a user already logged in sends the push token whatever the first screen.
+    this.pushTokenUpload = get('account').keepPushTokenUploaded();
     this.state = { loading: true };
     this.tokenInfo = this.tokenService
       .getInfo()
@@ -114,6 +117,7 @@ export default class App extends Component<object, AppState> {
     this.tokenInfo.unsubscribe();
     this.webPush?.unsubscribe();
     this.prefetch?.cancel();
+    this.pushTokenUpload.unsubscribe();
   }
 
   private readonly setLoader = (loader: Loader | null) => {

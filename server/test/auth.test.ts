@@ -77,7 +77,9 @@ describe('accounts', () => {
     assert.equal(done.status, 200);
     assert.equal(decodeInfo(done.body.accessToken).userId, user.id);
     const again = await h.post('/auth/update-login', { ...user, telephone: '11912345678', token });
-    assert.equal(again.status, 400);
+    assert.equal(again.status, 410);
+    assert.equal(again.body.reason, 'ticket-expired');
+    assert.equal(again.body.message, 'Cadastro expirado. Entre novamente.');
     assert.equal((await h.post('/auth/login', INCOMPLETE)).status, 200);
   });
 
@@ -99,7 +101,8 @@ describe('accounts', () => {
       telephone: '11900001111',
       token: ticket,
     });
-    assert.equal(res.status, 400);
+    assert.equal(res.status, 410);
+    assert.equal(res.body.reason, 'ticket-expired');
   });
 
   test('registration: 201 with the record, 409 for an e-mail in use, 400 for mismatched passwords', async () => {
@@ -458,11 +461,10 @@ describe('Facebook login', () => {
     assert.equal(decodeInfo(second.body.accessToken).name, 'Elisa Fb');
   });
 
-  test('an invalid token is 400 and an e-mail owned by a password account is 409', async () => {
-    assert.equal(
-      (await h.post('/auth/social', { provider: 'facebook', accessToken: 'forged' })).status,
-      400,
-    );
+  test('a refused token is 401 (not a wrong password) and an e-mail owned by a password account is 409', async () => {
+    const forged = await h.post('/auth/social', { provider: 'facebook', accessToken: 'forged' });
+    assert.equal(forged.status, 401);
+    assert.equal(forged.body.reason, 'social-token-refused');
     assert.equal(
       (await h.post('/auth/social', { provider: 'facebook', accessToken: 'token-taken' })).status,
       409,

@@ -95,7 +95,8 @@ export async function socialLogin(
     );
   const attempt = await reserveAttempt(ctx, socialRules(ctx.settings, ip));
   const profile = await verifyFacebookToken(fb, input.accessToken);
-  if (!profile) throw badRequest('wrong-credentials', 'Token do Facebook inválido');
+  // Not 400: the app reads 400 from a login as a wrong e-mail or password.
+  if (!profile) throw new Refusal(401, 'social-token-refused', 'O Facebook não confirmou o acesso');
   await ctx.limits.release(attempt);
   let user = await ctx.users.byFacebookId(profile.id);
   if (!user) {
@@ -126,16 +127,15 @@ export interface CompletionInput {
   deviceId?: string;
 }
 
+// Gone, not 400: the app reads 400 from a login as a wrong e-mail or password.
+const ticketGone = () => new Refusal(410, 'ticket-expired', 'Cadastro expirado. Entre novamente.');
+
 /** The missing fields of an account, with the ticket its login handed out; then it logs in. */
 export async function completeAccount(ctx: Context, b: CompletionInput, ip: string) {
   const owner = await ctx.sessions.peekTicket('complete', b.token);
-  if (owner === undefined || (b.id !== undefined && b.id !== owner)) {
-    throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
-  }
+  if (owner === undefined || (b.id !== undefined && b.id !== owner)) throw ticketGone();
   if (await ctx.users.emailTaken(b.email, owner)) throw emailInUse();
-  if ((await ctx.sessions.takeTicket('complete', b.token)) !== owner) {
-    throw badRequest('invalid-ticket', 'Cadastro expirado. Entre novamente.');
-  }
+  if ((await ctx.sessions.takeTicket('complete', b.token)) !== owner) throw ticketGone();
   await ctx.users.update(owner, {
     name: b.name.trim(),
     email: b.email.trim(),

@@ -11,7 +11,7 @@ export interface AddressFieldsetProps {
   validation: Record<string, string>;
   states: PickerOption[];
   cities: PickerOption[];
-  /** The handler of a field's changes; what a new state does to the city is the form's call. */
+  /** The handler of a field's changes; a new state goes through `citiesAfterState`. */
   onChange(field: AddressField): (value: unknown) => void;
   /** Run by the keyboard's last key. */
   onSubmit(): void;
@@ -19,6 +19,33 @@ export interface AddressFieldsetProps {
   withZipcode?: boolean;
   /** Prefixes each field's test id: `<testID>-state`, `<testID>-city`, … */
   testID: string;
+}
+
+/**
+ * What a new state does to either address form: the list offers its cities, and a chosen city
+ * that is not among them is cleared (in the model, changed in place as the forms do), so a form
+ * never shows one city while it keeps and sends another.
+ */
+export function citiesAfterState(
+  model: Address,
+  state: unknown,
+  citiesOf: (state: string | null) => PickerOption[],
+): PickerOption[] {
+  const cities = citiesOf(typeof state === 'string' && state !== '' ? state : null);
+  if (model.city && !cities.some((option) => option.value === model.city)) model.city = undefined;
+  return cities;
+}
+
+/**
+ * The choices with the value the form holds: until the states list has arrived the options lack
+ * it, and the picker would show "Não informado" for a state and city the form does keep.
+ */
+export function withHeldValue(options: PickerOption[], value: unknown): PickerOption[] {
+  if (typeof value !== 'string' || value === '') return options;
+  if (options.some((option) => option.value === value)) return options;
+  const [first, ...rest] = options;
+  const held = { value, display: value };
+  return first ? [first, held, ...rest] : [held];
 }
 
 /** The typed fields of an address, in the order the keyboard's next key walks them. */
@@ -42,7 +69,7 @@ export function AddressFieldset({
       <Field
         label="Estado"
         type="dialog"
-        options={states}
+        options={withHeldValue(states, model.state)}
         value={model.state}
         error={validation.state}
         onChange={onChange('state')}
@@ -53,7 +80,7 @@ export function AddressFieldset({
         ref={city}
         label="Cidade"
         type="dialog"
-        options={cities}
+        options={withHeldValue(cities, model.city)}
         value={model.city}
         error={validation.city}
         onChange={onChange('city')}

@@ -29,6 +29,7 @@ describe('RestaurantCard lines', () => {
     ['delivery minutes as text', { shippingMinutes: '40-50' }, 'delivery', ['40-50 • Delivery']],
     ['delivery minutes as a number', { shippingMinutes: 35 }, 'delivery', ['35 • Delivery']],
     ['delivery in zero minutes', { shippingMinutes: 0 }, 'delivery', []],
+    ['delivery in zero minutes as text', { shippingMinutes: '0' }, 'delivery', []],
     ['delivery without minutes', { shippingMinutes: '' }, 'delivery', []],
     ['no shipping type', {}, undefined, []],
   ])('%s (%j, %s) shows the time lines %j', (_case, overrides, shippingType, lines) => {

@@ -53,7 +53,10 @@ export function deliveryTimeText(
 ): string {
   if (shippingType === 'delivery') {
     const minutes = restaurant.shippingMinutes;
-    return minutes === null || minutes === undefined || minutes === 0 ? '' : String(minutes);
+    if (minutes === null || minutes === undefined) return '';
+    // Zero minutes, as a number or as the text "0", is no estimate.
+    const text = String(minutes).trim();
+    return text === '' || Number(text) === 0 ? '' : text;
   }
   if (shippingType === 'parcel') {
     const days = restaurant.deliveryTimeToOrder;

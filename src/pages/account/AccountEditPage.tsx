@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from 'react-native-paper';
 
-import { concatMap, delay, first, of } from 'rxjs';
+import { concatMap, delay, first, of, tap } from 'rxjs';
 
 import { Field } from '../../components/form';
 
@@ -109,9 +109,11 @@ export default class AccountEditPage extends BaseComponent<
   };
 
   private save(model: UserFields, code: string): void {
+    let isSaved = false;
     this.accountService
       .save(model)
       .pipe(
+        tap(() => (isSaved = true)),
         concatMap((saved) =>
           code === this.savedCode
             ? of(saved)
@@ -125,14 +127,17 @@ export default class AccountEditPage extends BaseComponent<
       .subscribe({
         next: () => this.goBack(),
         error: (error: unknown) => {
-          // An order on its way keeps the code it was given.
-          const shown =
-            isApiError(error) && error.status === 409
+          // A 409 of the account is its e-mail; one of the code, an order on its way that keeps
+          // the code it was given.
+          const isConflict = isApiError(error) && error.status === 409;
+          const shown = !isConflict
+            ? alertError(error)
+            : isSaved
               ? alert(
                   'Atenção',
                   'Você tem um pedido em andamento: altere o código de entrega depois que ele for entregue.',
                 )
-              : alertError(error);
+              : alert('Atenção', 'Email já está em uso');
           shown.pipe(bindComponent(this)).subscribe();
         },
       });

@@ -126,7 +126,7 @@ export class AccountFormModal extends BaseComponent<ScreenProps, AccountFormModa
           <Text style={styles.intro}>
             {isCompleting
               ? 'Para continuarmos precisamos que atualize as suas informações:'
-              : 'Para poder criar um conta precisamos de algumas informações:'}
+              : 'Para poder criar uma conta precisamos de algumas informações:'}
           </Text>
           <Field
             label="Nome"

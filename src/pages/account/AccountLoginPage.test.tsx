@@ -6,7 +6,7 @@ import { of, throwError } from 'rxjs';
 import { facebook } from '../../platform/facebook/facebook';
 import { NoInternetError } from '../../services/api/errors';
 import { setup } from '../../streams/loader';
-import AccountLoginPage, { FACEBOOK_UNAVAILABLE } from './AccountLoginPage';
+import AccountLoginPage, { FACEBOOK_UNAVAILABLE, SOCIAL_REFUSED_MESSAGE } from './AccountLoginPage';
 import {
   aLogin,
   aUser,
@@ -97,6 +97,8 @@ describe('AccountLoginPage e-mail login', () => {
   it.each([
     ['400', 'Email ou senha inválidos', refused(400)],
     ['409', 'Email já está em uso', refused(409)],
+    ['410 (a completion ticket gone)', 'Cadastro expirado. Entre novamente.', refused(410)],
+    ['401 (a refused social token)', SOCIAL_REFUSED_MESSAGE, refused(401)],
     ['500', 'Algo deu errado...', refused(500)],
     ['no connection', 'Sem conexão com a internet', () => throwError(() => new NoInternetError())],
   ])('a login failing with %s shows "%s" and keeps the form', async (_case, message, answer) => {
@@ -114,6 +116,24 @@ describe('AccountLoginPage e-mail login', () => {
 
 describe('AccountLoginPage account completion (403)', () => {
   const incomplete = aUser({ id: 3, name: 'João Souza', telephone: '' });
+
+  it('a ticket already used or expired says so, not "Email ou senha inválidos"', async () => {
+    backEnd.answers['/auth/login'] = refused(403, { user: incomplete, token: 'tk-3' });
+    backEnd.answers['/auth/update-login'] = refused(410, { reason: 'ticket-expired' });
+    await open();
+    await logIn('incompleto@exemplo.com.br');
+    type('account-telephone', '11955554444');
+
+    press('account-form-submit');
+    await wait(0);
+    await acceptTerms();
+    await wait(LOADED + ALERT);
+
+    expect(dialogsShown()).toEqual([
+      { title: 'Atenção', message: 'Cadastro expirado. Entre novamente.' },
+    ]);
+    expect(rootRoutes()).toEqual(['Welcome', 'AccountLogin']);
+  });
 
   it('opens the completion form with the record, then sends only its five fields', async () => {
     backEnd.answers['/auth/login'] = refused(403, { user: incomplete, token: 'tk-3' });
@@ -208,6 +228,39 @@ describe('AccountLoginPage registration', () => {
     expect(screen.getByText('Informe DDD e número (10 ou 11 dígitos)')).toBeTruthy();
     expect(screen.queryByTestId('terms-modal')).toBeNull();
     expect(backEnd.sent).toEqual([]);
+  });
+
+  it('a retry after "saved, login failed" logs in with what was typed, saving nothing again', async () => {
+    backEnd.answers.user = (body) => of({ ...body, id: 12 });
+    backEnd.answers['/auth/login'] = refused(500);
+    await open();
+    press('login-new-account');
+    await wait(0);
+    expect(
+      screen.getByText('Para poder criar uma conta precisamos de algumas informações:'),
+    ).toBeTruthy();
+    fillNewAccount();
+    press('account-form-submit');
+    await wait(0);
+    await acceptTerms();
+    await wait(LOADED + ALERT);
+    expect(dialogsShown()).toEqual([{ title: 'Atenção', message: 'Algo deu errado...' }]);
+    pressDialog('OK');
+
+    backEnd.answers.user = refused(409);
+    backEnd.answers['/auth/login'] = () => of(aLogin(12));
+    press('account-form-submit');
+    await wait(0);
+    await acceptTerms();
+    await wait(LOADED + ALERT);
+
+    expect(backEnd.paths()).toEqual(['POST user', 'POST /auth/login', 'POST /auth/login']);
+    expect(backEnd.bodyOf('/auth/login')).toMatchObject({
+      email: 'ana@exemplo.com.br',
+      password: 'segredo1',
+    });
+    expect(dialogsShown()).toHaveLength(1);
+    expect(rootRoutes()).toEqual(['Welcome']);
   });
 
   it('a used e-mail shows its message and leaves the form open to try again', async () => {
@@ -329,6 +382,17 @@ describe('AccountLoginPage Facebook login', () => {
 
     expect(dialogsShown()).toEqual([]);
     expect(backEnd.sent).toEqual([]);
+    expect(rootRoutes()).toEqual(['Welcome', 'AccountLogin']);
+  });
+
+  it('a token the back-end refuses (401) shows its own message', async () => {
+    backEnd.answers['/auth/social'] = refused(401, { reason: 'social-token-refused' });
+    await open();
+
+    press('login-facebook');
+    await wait(LOADED + ALERT);
+
+    expect(dialogsShown()).toEqual([{ title: 'Atenção', message: SOCIAL_REFUSED_MESSAGE }]);
     expect(rootRoutes()).toEqual(['Welcome', 'AccountLogin']);
   });
 

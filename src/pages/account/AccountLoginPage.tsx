@@ -4,7 +4,7 @@ import { Image, ImageBackground, ScrollView, StatusBar, StyleSheet, View } from 
 
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { catchError, concatMap, EMPTY, filter, type Observable, switchMap } from 'rxjs';
+import { catchError, concatMap, EMPTY, filter, type Observable, of, switchMap, tap } from 'rxjs';
 
 import { Field } from '../../components/form';
 
@@ -52,6 +52,8 @@ interface AccountLoginPageState extends FormState<LoginModel> {
   submitted: boolean;
 }
 
+export const COMPLETION_GONE_MESSAGE = 'Cadastro expirado. Entre novamente.';
+export const SOCIAL_REFUSED_MESSAGE = 'O Facebook não confirmou o acesso. Tente novamente.';
 export const FACEBOOK_UNAVAILABLE =
   'O login com Facebook não está disponível nesta versão do aplicativo.';
 
@@ -66,6 +68,8 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
   readonly formModal = createRef<AccountFormModal>();
   readonly recoveryModal = createRef<AccountRecoveryPasswordModal>();
   private readonly passwordField = createRef<Field>();
+  /** The e-mail of the account this screen saved, while its login has not gone through. */
+  private savedEmail: string | null = null;
 
   constructor(props: ScreenProps) {
     super(props);
@@ -119,7 +123,7 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
     this.openFormModal()
       .pipe(
         concatMap(({ loader: overlay, model }) =>
-          this.accountService.save(model).pipe(
+          this.saveOnce(model).pipe(
             concatMap(() => this.accountService.login(model)),
             loader(overlay),
             logError(),
@@ -131,6 +135,17 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
       )
       .subscribe({ next: () => this.goBack() });
   };
+
+  /**
+   * Saves the new account, unless this screen already saved one of that e-mail and only its
+   * login failed: a retry then logs in with what was typed instead of hearing "Email já está em
+   * uso" about the user's own new account.
+   */
+  private saveOnce(model: UserFields): Observable<unknown> {
+    const email = model.email?.trim().toLowerCase();
+    if (email && email === this.savedEmail) return of(null);
+    return this.accountService.save(model).pipe(tap(() => (this.savedEmail = email ?? null)));
+  }
 
   /** The form's results; an empty one is dropped. */
   openFormModal(user?: UserFields | null): Observable<AccountFormResult> {
@@ -166,12 +181,17 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
       const { user, token } = ((error as { data?: unknown }).data ?? {}) as IncompleteAccount;
       return this.updateInfo(user, token);
     }
+    // 410: the completion ticket is gone (expired or used); 401 is a refused social login.
     const shown =
       status === 400
         ? alert('Atenção', 'Email ou senha inválidos')
         : status === 409
           ? alert('Atenção', 'Email já está em uso')
-          : alertError(error);
+          : status === 410
+            ? alert('Atenção', COMPLETION_GONE_MESSAGE)
+            : status === 401
+              ? alert('Atenção', SOCIAL_REFUSED_MESSAGE)
+              : alertError(error);
     return shown.pipe(concatMap(() => EMPTY));
   }
 

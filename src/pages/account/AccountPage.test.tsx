@@ -191,9 +191,12 @@ describe('AccountEditPage', () => {
     expect(screen.getByTestId('edit-telephone').props.value).toBe('(11) 98765-4321');
   });
 
-  it('keeps the values and shows the alert when saving fails', async () => {
+  it.each([
+    ['a refusal', 400, 'Dados inválidos'],
+    ['an e-mail in use', 409, 'Email já está em uso'],
+  ])('keeps the values and shows the alert after %s', async (_case, status, message) => {
     await openAccount(aUser());
-    backEnd.answers.user = refused(400);
+    backEnd.answers.user = refused(status);
     act(() => navigator.current?.ref.navigate('AccountEdit', { user: aUser() }));
     await wait(0);
 
@@ -201,8 +204,9 @@ describe('AccountEditPage', () => {
     press('edit-submit');
     await wait(SAVED + ALERT);
 
-    expect(dialogsShown()).toEqual([{ title: 'Atenção', message: 'Dados inválidos' }]);
+    expect(dialogsShown()).toEqual([{ title: 'Atenção', message }]);
     expect(screen.getByTestId('edit-name').props.value).toBe('Maria Souza');
+    expect(backEnd.paths()).not.toContain('POST user/delivery-code');
   });
 });
 

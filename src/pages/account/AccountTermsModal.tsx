@@ -11,16 +11,20 @@ import { AccountButton } from './AccountButton';
 import { ModalHeader } from '../../components/ModalHeader';
 
 /**
- * Runs in the terms page: once the channel to the app is there (checked every 100 ms), each
- * scroll that reaches within 200 px of the end posts "completed".
+ * Runs in the terms page: once the channel to the app is there (checked every 100 ms), a page
+ * that already shows its end, and each scroll that reaches within 200 px of it, posts "completed".
+ * Terms short enough to need no scroll would otherwise never be accepted.
  */
 export const READ_TO_END_SCRIPT = `(function () {
+  function check() {
+    var height = Math.max(document.documentElement.scrollHeight, document.body.scrollHeight);
+    var offset = window.pageYOffset || document.documentElement.scrollTop;
+    if (height <= offset + window.innerHeight + 200) window.ReactNativeWebView.postMessage('completed');
+  }
   function watch() {
-    document.addEventListener('scroll', function () {
-      var height = Math.max(document.documentElement.scrollHeight, document.body.scrollHeight);
-      var offset = window.pageYOffset || document.documentElement.scrollTop;
-      if (height <= offset + window.innerHeight + 200) window.ReactNativeWebView.postMessage('completed');
-    });
+    document.addEventListener('scroll', check);
+    window.addEventListener('resize', check);
+    check();
   }
   var wait = setInterval(function () {
     if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
@@ -30,6 +34,9 @@ export const READ_TO_END_SCRIPT = `(function () {
   }, 100);
 })();
 true;`;
+
+/** One name for the one document, on its page and on the button that accepts it. */
+export const TERMS_TITLE = 'Termos e Condições de Uso';
 
 interface AccountTermsModalProps extends ScreenProps {
   /** Acceptance from the start, as development builds have it. */
@@ -89,9 +96,7 @@ export class AccountTermsModal extends BaseComponent<
 
   private buttonText(): string {
     if (this.state.loading) return 'Carregando';
-    return this.state.canAccept
-      ? 'Li e aceito os Termos de Privacidade'
-      : 'Para continuar leia até o fim';
+    return this.state.canAccept ? `Li e aceito os ${TERMS_TITLE}` : 'Para continuar leia até o fim';
   }
 
   override render() {
@@ -100,10 +105,10 @@ export class AccountTermsModal extends BaseComponent<
       <FullScreenModal
         visible={visible}
         onRequestClose={this.hide}
-        accessibilityLabel="Termos e Condições de Uso"
+        accessibilityLabel={TERMS_TITLE}
         testID="terms-modal"
       >
-        <ModalHeader title="Termos e Condições de Uso" onClose={this.hide} testID="terms-close" />
+        <ModalHeader title={TERMS_TITLE} onClose={this.hide} testID="terms-close" />
         <View style={styles.body}>
           {loading ? (
             <ActivityIndicator
@@ -115,7 +120,7 @@ export class AccountTermsModal extends BaseComponent<
           ) : null}
           <WebPage
             uri={configuration.termsUrl}
-            title="Termos e Condições de Uso"
+            title={TERMS_TITLE}
             injectedJavaScript={READ_TO_END_SCRIPT}
             onLoadEnd={this.loaded}
             onMessage={this.scrollEnded}

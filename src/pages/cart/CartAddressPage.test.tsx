@@ -1,6 +1,6 @@
 import '../../testing/screenSeams';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { of } from 'rxjs';
+import { concatMap, of, Subject } from 'rxjs';
 import { Field } from '../../components/form';
 import { anAddress } from '../../testing/fixtures/address';
 import {
@@ -88,8 +88,9 @@ describe('CartAddressPage', () => {
     expect(credit?.props.children).toBe(attribution);
   });
 
-  it('offers the cities of the state chosen and keeps the city already chosen', async () => {
-    await openAddress();
+  it('after a new state shows, keeps and sends the one city chosen for it', async () => {
+    backEnd.answers['/geolocation/price'] = () => of({ price: 7.5, isNearest: true });
+    await openAddress(anAddress());
     expect(fieldOf('Cidade').props.options.map((o: { value: string }) => o.value)).toContain(
       'Campinas',
     );
@@ -100,8 +101,39 @@ describe('CartAddressPage', () => {
       null,
       'Rio de Janeiro',
     ]);
-    // Unlike the search's address form, the checkout leaves the city to the user.
-    expect(fieldOf('Cidade').props.value).toBe('São Paulo');
+    // São Paulo is no city of RJ: the form holds none, shows none and asks for one.
+    expect(fieldOf('Cidade').props.value).toBeUndefined();
+    submit();
+    await wait(0);
+    expect(messageOf('Cidade')).toBe('Obrigatório');
+    expect(backEnd.paths()).not.toContain('GET /geolocation/price');
+
+    act(() => fieldOf('Cidade').props.onChange('Rio de Janeiro'));
+    submit();
+    await wait(SAVED);
+    const [price] = backEnd.sent.filter(({ path }) => path === '/geolocation/price');
+    expect(String(price?.params?.location)).toMatch(/, Rio de Janeiro\/RJ$/);
+    expect((await heldCart())?.address).toMatchObject({ state: 'RJ', city: 'Rio de Janeiro' });
+    expect(shownRoute()).toBe('CartPayment');
+  });
+
+  it('shows the state and city it holds while the states list is still on its way', async () => {
+    const arrival = new Subject<unknown>();
+    const list = backEnd.answers['/geolocation/cities']!;
+    backEnd.answers['/geolocation/cities'] = (params) =>
+      arrival.pipe(concatMap(() => list(params)));
+    await openAddress(anAddress());
+
+    const values = (label: string) =>
+      fieldOf(label).props.options.map((o: { value: string }) => o.value);
+    expect(fieldOf('Estado').props.value).toBe('SP');
+    expect(values('Estado')).toEqual([null, 'SP']);
+    expect(values('Cidade')).toEqual([null, 'São Paulo']);
+
+    act(() => arrival.next(null));
+    await wait(0);
+    expect(values('Estado')).toEqual([null, 'SP', 'RJ']);
+    expect(values('Cidade')).toEqual([null, 'São Paulo', 'Campinas']);
   });
 
   it('keeps exactly the seven fields with the fee the back-end gave, then opens the payment', async () => {

@@ -6,7 +6,11 @@ import { BackHeader } from '../../components/BackHeader';
 
 import { type PickerOption } from '../../components/form';
 
-import { type AddressField, AddressFieldset } from '../../components/form/AddressFieldset';
+import {
+  type AddressField,
+  AddressFieldset,
+  citiesAfterState,
+} from '../../components/form/AddressFieldset';
 
 import { ScreenSpinner } from '../../components/ScreenSpinner';
 
@@ -97,16 +101,15 @@ export default class CartAddressPage extends BaseComponent<
       });
   }
 
-  /**
-   * Messages show only once the user has tried to submit; from then on at every change. A new
-   * state offers its cities but keeps the chosen city, unlike the search's address form.
-   */
+  /** Messages show only once the user has tried to submit; from then on at every change. */
   private readonly change = (field: AddressField): ((value: unknown) => void) => {
     let handler = this.changes.get(field);
     if (!handler) {
       handler = (value: unknown) => {
         if (field === 'state') {
-          const cities = this.addressService.getCities(typeof value === 'string' ? value : null);
+          const cities = citiesAfterState(this.state.model, value, (state) =>
+            this.addressService.getCities(state),
+          );
           void this.updateState({ cities }, true);
         }
         this.updateModel(this.state.submitted ? this.validator : null, field, value);

@@ -139,7 +139,7 @@ describe('CartPage', () => {
     pressInRow('Lasanha', 'counter-decrease');
     await wait(0);
     expect(dialogsShown()).toEqual([
-      { title: 'Remover Produto', message: 'Deveja realmente remover o produto: Lasanha?' },
+      { title: 'Remover Produto', message: 'Deseja realmente remover o produto: Lasanha?' },
     ]);
     pressDialog('Cancelar');
     await wait(FLOW);

@@ -156,7 +156,7 @@ export default class CartPage extends BaseComponent<ScreenProps, CartPageState> 
     if (!restaurant || !shippingType || !entry) return;
     if (quantity < 1) {
       this.run(
-        confirm('Remover Produto', `Deveja realmente remover o produto: ${entry.name}?`).pipe(
+        confirm('Remover Produto', `Deseja realmente remover o produto: ${entry.name}?`).pipe(
           concatMap((isConfirmed) =>
             isConfirmed ? this.cartService.removeProduct(entry.id).pipe(loader()) : EMPTY,
           ),

@@ -34,11 +34,11 @@ interface CartPaymentModalState extends FormState<CashForm> {
   option: PaymentOption | null;
 }
 
-function titleOf(option: PaymentOption | null): string {
-  if (!option) return 'Meio de Pagameto';
+export function titleOf(option: PaymentOption | null): string {
+  if (!option) return 'Meio de Pagamento';
   if (option.method === 'cash') return 'Precisa de Troco?';
   if (option.method === 'bank_transfer') return 'Transferência Bancária';
-  return 'Badeira do Cartão';
+  return 'Bandeira do Cartão';
 }
 
 /** The dialog that completes one payment method: the change, the brand or the bank details. */

@@ -2,10 +2,11 @@ import '../../testing/screenSeams';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Field } from '../../components/form';
 import { FullScreenModal } from '../../components/FullScreenModal';
+import { titleOf } from './CartPaymentModal';
 import { DatePicker } from '../../platform/datePicker/datePicker';
 import type { Cart } from '../../model/cart';
 import { aProduct } from '../../testing/fixtures/restaurant';
-import type { Restaurant } from '../../model/restaurant';
+import type { PaymentOption, Restaurant } from '../../model/restaurant';
 import {
   CLOSED_DAY_MESSAGE,
   closingMessage,
@@ -140,7 +141,7 @@ describe('CartPaymentPage', () => {
     await payCash('58');
 
     await openMethod('credit_card');
-    expect(screen.getByText('Badeira do Cartão')).toBeTruthy();
+    expect(screen.getByText('Bandeira do Cartão')).toBeTruthy();
     expect(screen.getByText('VISA')).toBeTruthy();
     press('payment-flag-row-elo');
     await wait(0);
@@ -295,5 +296,16 @@ describe('CartPaymentPage', () => {
       await submit();
       expect(shownRoute()).toBe('CartPayment');
     });
+  });
+});
+
+describe('the payment dialog’s title', () => {
+  it.each<[string, Partial<PaymentOption> | null, string]>([
+    ['cash', { method: 'cash' }, 'Precisa de Troco?'],
+    ['a transfer', { method: 'bank_transfer' }, 'Transferência Bancária'],
+    ['a card', { method: 'credit_card' }, 'Bandeira do Cartão'],
+    ['no option (closing)', null, 'Meio de Pagamento'],
+  ])('for %s', (_case, option, title) => {
+    expect(titleOf(option as PaymentOption | null)).toBe(title);
   });
 });

@@ -3,7 +3,11 @@ import { Text } from 'react-native-paper';
 
 import { type PickerOption } from '../../components/form';
 
-import { type AddressField, AddressFieldset } from '../../components/form/AddressFieldset';
+import {
+  type AddressField,
+  AddressFieldset,
+  citiesAfterState,
+} from '../../components/form/AddressFieldset';
 
 import { get } from '../../services';
 
@@ -100,14 +104,10 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     this.updateModel(this.state.submitted ? this.validator : null, field, value);
   }
 
-  /**
-   * The list offers the new state's cities; a chosen city that is not among them is cleared, so
-   * the form asks for one instead of sending a city of another state.
-   */
   private readonly changeState = (value: unknown) => {
-    const cities = this.addressService.getCities(typeof value === 'string' ? value : null);
-    const { model } = this.state;
-    if (model.city && !cities.some((option) => option.value === model.city)) model.city = undefined;
+    const cities = citiesAfterState(this.state.model, value, (state) =>
+      this.addressService.getCities(state),
+    );
     void this.updateState({ cities }, true);
     this.change('state', value);
   };

@@ -81,7 +81,7 @@ let storage: StorageService;
 /** Lets storage promises settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function start(loggedAs?: number): Promise<AccountService> {
+async function build(loggedAs?: number): Promise<AccountService> {
   if (loggedAs !== undefined) saved.set('authToken', JSON.stringify(aLogin(loggedAs)));
   storage = new StorageService();
   tokens = new TokenService(storage, { handleError: jest.fn() });
@@ -97,6 +97,13 @@ async function start(loggedAs?: number): Promise<AccountService> {
   return service;
 }
 
+/** The service as the app's root leaves it: the push-token upload running. */
+async function start(loggedAs?: number): Promise<AccountService> {
+  const service = await build(loggedAs);
+  service.keepPushTokenUploaded();
+  return service;
+}
+
 beforeEach(async () => {
   saved.clear();
   await AsyncStorage.clear();
@@ -108,6 +115,19 @@ beforeEach(async () => {
 
 describe('AccountService push-token upload', () => {
   const uploads = () => api.sent('/auth/notification-token').map(({ body }) => body);
+
+  it('uploads only once the app asks, and once however often it asks', async () => {
+    const service = await build(7);
+    pushToken.next('push-1');
+    await settle();
+    expect(uploads()).toEqual([]);
+
+    const upload = service.keepPushTokenUploaded();
+    expect(service.keepPushTokenUploaded()).toBe(upload);
+    pushToken.next('push-2');
+    await settle();
+    expect(uploads().map((body) => body?.token)).toEqual(['push-2']);
+  });
 
   it('uploads the token with the device when the app starts logged in', async () => {
     await start(7);

@@ -12,6 +12,7 @@ import {
   type Observable,
   of,
   Subject,
+  type Subscription,
   switchMap,
   take,
   tap,
@@ -45,6 +46,7 @@ export function knownDeviceKey(email: string): string {
 export class AccountService {
   /** Saved records and, after a logout, null; only current listeners hear them. */
   private readonly userUpdate$ = new Subject<User | null>();
+  private pushUpload: Subscription | null = null;
 
   constructor(
     private readonly apiService: AccountApi,
@@ -53,8 +55,18 @@ export class AccountService {
     private readonly notificationService: Pick<NotificationService, 'getToken'>,
     private readonly deviceInfo: DeviceInfo,
     private readonly credentialStore: CredentialStore,
-  ) {
-    this.uploadPushTokens().subscribe();
+  ) {}
+
+  /**
+   * Starts keeping the back-end told of the push token, for the app's lifetime: the app's root
+   * asks for it at start, so a user already logged in sends the token whatever screen shows.
+   * Asking again keeps the one upload chain.
+   */
+  keepPushTokenUploaded(): Subscription {
+    if (!this.pushUpload || this.pushUpload.closed) {
+      this.pushUpload = this.uploadPushTokens().subscribe();
+    }
+    return this.pushUpload;
   }
 
   isLogged(): Observable<boolean> {

@@ -120,6 +120,21 @@ describe('CartService start-up', () => {
     }
   });
 
+  it.each<[string, unknown]>([
+    ['without a stamp', undefined],
+    ['with an unreadable stamp', 'ontem'],
+    ['with a stamp that is no date', 12],
+    ['stamped a minute in the future', new Date(NOW.getTime() + MINUTE).toISOString()],
+  ])('a stored cart %s is dropped', async (_case, updatedAt) => {
+    await AsyncStorage.setItem(
+      CART_KEY,
+      // JSON drops an undefined stamp: the key is missing.
+      JSON.stringify({ ...aStoredCart(10), updatedAt }),
+    );
+
+    await expect(run(build().getState())).resolves.toBeNull();
+  });
+
   it('drops the stored cart when nobody is signed in, and stores null a second later', async () => {
     logged$.next(false);
     await store(aStoredCart(10));

@@ -366,7 +366,10 @@ function withTotal(cart: Cart): Cart {
 function isFresh(stored: Cart | null): stored is Cart {
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return false;
   const updatedAt = stored.updatedAt instanceof Date ? stored.updatedAt.getTime() : NaN;
-  return !(Math.floor((Date.now() - updatedAt) / HOUR_MS) > MAX_AGE_HOURS);
+  // No readable stamp, or one from the future (a clock set back): its age is unknown.
+  const age = Date.now() - updatedAt;
+  if (!Number.isFinite(age) || age < 0) return false;
+  return !(Math.floor(age / HOUR_MS) > MAX_AGE_HOURS);
 }
 
 /** Deep copy of plain records, lists and dates. */
