@@ -82,6 +82,22 @@ function firebaseFile(settings: Settings, name: string, projectRoot: string): st
   return file;
 }
 
+const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
+
+/**
+ * The iOS client id reversed, the URL scheme through which Google's sign-in returns to the app:
+ * 123-abc.apps.googleusercontent.com gives com.googleusercontent.apps.123-abc.
+ */
+export function googleUrlScheme(iosClientId: string): string {
+  const id = iosClientId.slice(0, -GOOGLE_CLIENT_SUFFIX.length);
+  if (!iosClientId.endsWith(GOOGLE_CLIENT_SUFFIX) || !/^[A-Za-z0-9-]+$/.test(id)) {
+    throw new Error(
+      `GOOGLE_IOS_CLIENT_ID must read <id>${GOOGLE_CLIENT_SUFFIX}, got "${iosClientId}"`,
+    );
+  }
+  return `com.googleusercontent.apps.${id}`;
+}
+
 export function appConfig(
   { config, projectRoot }: Pick<ConfigContext, 'config' | 'projectRoot'>,
   settings: Settings = process.env,
@@ -96,6 +112,7 @@ export function appConfig(
   const facebookClientToken = settings.FACEBOOK_CLIENT_TOKEN?.trim() ?? '';
   const facebook = Boolean(facebookAppId && facebookClientToken);
   const sentryUpload = Boolean(settings.SENTRY_ORG && settings.SENTRY_PROJECT);
+  const googleIosClientId = settings.GOOGLE_IOS_CLIENT_ID?.trim() ?? '';
 
   const notices: string[] = [];
   if (!push) {
@@ -160,6 +177,15 @@ export function appConfig(
               displayName: settings.FACEBOOK_DISPLAY_NAME?.trim() || DISPLAY_NAME,
               scheme: `fb${facebookAppId}`,
             },
+          ],
+        ] as PluginEntry[])
+      : []),
+    // Google's sign-in comes back to the iOS app through the reversed client id.
+    ...(googleIosClientId
+      ? ([
+          [
+            '@react-native-google-signin/google-signin',
+            { iosUrlScheme: googleUrlScheme(googleIosClientId) },
           ],
         ] as PluginEntry[])
       : []),
@@ -232,7 +258,7 @@ export function appConfig(
       env,
       apiEndpoint: apiEndpointOf(settings, env),
       googleApi: {
-        iosClientid: settings.GOOGLE_IOS_CLIENT_ID ?? '',
+        iosClientid: googleIosClientId,
         webClientId: settings.GOOGLE_WEB_CLIENT_ID ?? '',
       },
       sentryDsn: settings.SENTRY_DSN ?? '',

@@ -259,6 +259,30 @@ describe('checkout', () => {
     expect(failedRequests).toEqual([]);
   });
 
+  it('after a state change in the address shows and sends the one city it holds', async () => {
+    await visit(PAULISTA);
+    await fillCart(ALL_DAY, 'delivery');
+    await page.getByTestId('cart-next').click();
+    await page.getByText('Confirmar Endereço').waitFor({ timeout: 15000 });
+    const chosen = (testID: string) =>
+      page.getByTestId(testID).locator('option:checked').textContent();
+    await expect(chosen('cart-address-city')).resolves.toBe('São Paulo');
+
+    await page.getByTestId('cart-address-state').selectOption({ label: 'Rio de Janeiro' });
+    // São Paulo is no city of RJ: none is shown, none is kept, and one is asked for.
+    await expect(chosen('cart-address-city')).resolves.toBe('Não informado');
+    await page.getByTestId('cart-address-number').fill('1000');
+    await page.getByTestId('cart-address-submit').click();
+    await page.getByText('Obrigatório').first().waitFor();
+
+    await page.getByTestId('cart-address-city').selectOption({ label: 'Rio de Janeiro' });
+    const priced = page.waitForRequest(/\/geolocation\/price\?/, { timeout: 15000 });
+    await page.getByTestId('cart-address-submit').click();
+    const location = new URL((await priced).url()).searchParams.get('location');
+    expect(location).toMatch(/, Rio de Janeiro\/RJ$/);
+    await expect(chosen('cart-address-city')).resolves.toBe('Rio de Janeiro');
+  });
+
   it('keeps the buyer on the address when the restaurant does not serve it', async () => {
     await visit(SANTANA);
     await fillCart(LOCAL, 'parcel');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import { appConfig, buildNumberOf } from '../app.config';
+import { appConfig, buildNumberOf, googleUrlScheme } from '../app.config';
 
 // A project folder holding placeholder Firebase files, so the paths the settings name exist.
 const projectRoot = mkdtempSync(join(tmpdir(), 'pedeja-config-'));
@@ -162,6 +162,31 @@ describe('native push', () => {
   ])('fails when %s names a file that is not there', (name, settings) => {
     expect(() => build(settings)).toThrow(`${name} names "./missing.`);
   });
+});
+
+describe('Google sign-in', () => {
+  const GOOGLE = 'org.pedeja-1234-abcdef.apps.googleusercontent.com';
+
+  it('gives iOS the reversed client id as the URL scheme to come back through', () => {
+    const config = build({ GOOGLE_IOS_CLIENT_ID: '1234-abcdef.apps.googleusercontent.com' });
+    expect(plugin(config, '@react-native-google-signin/google-signin')).toEqual({
+      iosUrlScheme: 'com.googleusercontent.apps.1234-abcdef',
+    });
+    expect(config.extra?.googleApi).toMatchObject({
+      iosClientid: '1234-abcdef.apps.googleusercontent.com',
+    });
+  });
+
+  it('is left out of a build without an iOS client id', () => {
+    expect(plugin(build(), '@react-native-google-signin/google-signin')).toBeUndefined();
+  });
+
+  it.each([GOOGLE, '1234-abcdef', 'apps.googleusercontent.com', ''])(
+    'refuses %p as an iOS client id',
+    (id) => {
+      expect(() => googleUrlScheme(id)).toThrow('GOOGLE_IOS_CLIENT_ID must read');
+    },
+  );
 });
 
 describe('Facebook and Sentry', () => {

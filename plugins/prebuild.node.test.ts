@@ -100,6 +100,7 @@ describe('expo prebuild for a store release', () => {
         GOOGLE_SERVICES_PLIST: './firebase/GoogleService-Info.plist',
         FACEBOOK_APP_ID: '1234567890',
         FACEBOOK_CLIENT_TOKEN: 'client-token',
+        GOOGLE_IOS_CLIENT_ID: '1234-abcdef.apps.googleusercontent.com',
         ANDROID_VERSION_CODE: '42',
       });
       dirs.push(dir);
@@ -148,6 +149,8 @@ describe('expo prebuild for a store release', () => {
       expect(plistValue(infoPlist, 'FacebookClientToken')).toBe('client-token');
       expect(plistValue(infoPlist, 'FacebookDisplayName')).toBe('Pede Já');
       expect(infoPlist).toContain('<string>fb1234567890</string>');
+      // Google's sign-in comes back through the reversed iOS client id.
+      expect(infoPlist).toContain('<string>com.googleusercontent.apps.1234-abcdef</string>');
       const strings = read(dir, 'android/app/src/main/res/values/strings.xml');
       expect(strings).toContain('<string name="facebook_app_id">1234567890</string>');
       expect(strings).toContain('<string name="facebook_client_token">client-token</string>');

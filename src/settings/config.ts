@@ -25,6 +25,8 @@ export interface Configuration {
   /** Crash reporter project key; empty means nothing is sent. */
   readonly sentryDsn: string;
   readonly facebookAppId: string;
+  /** The build carries Firebase's files, so its native push modules are linked and usable. */
+  readonly nativePush: boolean;
   /** Pre-fills the account forms in development builds only. */
   readonly devAccount: Readonly<DevAccount>;
   /** IANA zone in which restaurants keep their hours, unless a restaurant names its own. */
@@ -37,6 +39,7 @@ export interface BuildSettings {
   googleApi?: Partial<GoogleApiSettings>;
   sentryDsn?: string;
   facebookAppId?: string;
+  nativePush?: boolean;
   devAccount?: Partial<DevAccount>;
   restaurantTimeZone?: string;
 }
@@ -64,6 +67,7 @@ export function buildConfiguration(settings: BuildSettings, webOrigin?: string):
     },
     sentryDsn: settings.sentryDsn ?? '',
     facebookAppId: settings.facebookAppId ?? '',
+    nativePush: settings.nativePush === true,
     devAccount: {
       email: settings.devAccount?.email ?? '',
       password: settings.devAccount?.password ?? '',

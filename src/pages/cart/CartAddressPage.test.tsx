@@ -169,6 +169,31 @@ describe('CartAddressPage', () => {
   });
 
   it.each([
+    ['"Salvar"', () => submit(), SAVED],
+    ['the header’s arrow', () => fireEvent.press(screen.getByTestId('checkout-back')), 0],
+  ])(
+    'opened from a path to edit (no review below), %s leads to the review',
+    async (_case, leave, pause) => {
+      backEnd.answers['/geolocation/price'] = () => of({ price: 7.5, isNearest: true });
+      await device({
+        logged: true,
+        cart: aCart([anItem(lasanha, 2)], { restaurant: shop, address: anAddress() }),
+      });
+      await openCheckout();
+      // An address's query gives the flag as text.
+      await navigate('CartAddress', { navigationBack: 'true' });
+      await wait(0);
+      expect(screen.getByText('Salvar')).toBeTruthy();
+
+      leave();
+      await wait(pause);
+      expect(shownRoute()).toBe('CartCheckout');
+      await back();
+      expect(shownRoute()).not.toBe('CartAddress');
+    },
+  );
+
+  it.each([
     [
       'an address outside the area',
       () => of({ price: 0, isNearest: false }),

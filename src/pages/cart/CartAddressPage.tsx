@@ -33,6 +33,7 @@ import { AddressValidator } from '../../validators';
 import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
 
 import { AccentButton } from '../../components/AccentButton';
+import { backToReview, isFromReview } from './backToReview';
 import { MapAttribution } from '../../components/MapAttribution';
 import type { AddressService } from '../../services/address/AddressService';
 import type { CartService } from '../../services/cart/CartService';
@@ -141,7 +142,7 @@ export default class CartAddressPage extends BaseComponent<
               .subscribe();
             return;
           }
-          if (this.params.navigationBack) this.goBack();
+          if (isFromReview(this.params)) backToReview(this.navigation);
           else this.navigate('CartPayment');
         },
         error: (error: unknown) => {
@@ -154,11 +155,13 @@ export default class CartAddressPage extends BaseComponent<
       });
   }
 
-  private readonly back = () => this.goBack();
+  /** From the review, back to it, also when opened from a path with no review below. */
+  private readonly back = () =>
+    isFromReview(this.params) ? backToReview(this.navigation) : this.goBack();
 
   private renderForm() {
     const { model, validation, states, cities } = this.state;
-    const isBack = this.params.navigationBack === true;
+    const isBack = isFromReview(this.params);
     return (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AddressFieldset

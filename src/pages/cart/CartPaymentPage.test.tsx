@@ -299,6 +299,21 @@ describe('CartPaymentPage', () => {
   });
 });
 
+describe('CartPaymentPage opened from a path to edit', () => {
+  it('goes on to the review, which no screen below holds', async () => {
+    await device({
+      logged: true,
+      cart: aCart([anItem(pudim, 1)], { restaurant: shop, payment: { method: 'cash', cash: 60 } }),
+    });
+    await openCheckout();
+    await navigate('CartPayment', { navigationBack: 'true' });
+    await wait(0);
+
+    await submit();
+    expect(shownRoute()).toBe('CartCheckout');
+  });
+});
+
 describe('the payment dialog’s title', () => {
   it.each<[string, Partial<PaymentOption> | null, string]>([
     ['cash', { method: 'cash' }, 'Precisa de Troco?'],

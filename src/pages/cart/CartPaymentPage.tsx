@@ -45,6 +45,7 @@ import {
 } from '../../rules/deliverySchedule';
 
 import { Separator } from './Separator';
+import { backToReview, isFromReview } from './backToReview';
 import type { CartService } from '../../services/cart/CartService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 
@@ -176,7 +177,7 @@ export default class CartPaymentPage extends BaseComponent<
       .pipe(delay(SAVE_PAUSE_MS), loader(), logError(), bindComponent(this))
       .subscribe({
         next: () => {
-          if (this.params.navigationBack) this.goBack();
+          if (isFromReview(this.params)) backToReview(this.navigation);
           else this.navigate('CartCheckout');
         },
         // Logged on the way; the overlay is down and the screen stays.
@@ -184,7 +185,9 @@ export default class CartPaymentPage extends BaseComponent<
       });
   }
 
-  private readonly back = () => this.goBack();
+  /** From the review, back to it, also when opened from a path with no review below. */
+  private readonly back = () =>
+    isFromReview(this.params) ? backToReview(this.navigation) : this.goBack();
 
   private renderDate() {
     const { model, validation, minimumDate } = this.state;

@@ -210,6 +210,24 @@ describe('OrderDetailsPage', () => {
     ]);
   });
 
+  it('two quick taps open one dialog; once it is answered the question opens again', async () => {
+    await openDetails();
+    await wait(500);
+    const shown = () =>
+      jest
+        .mocked(dialogs.show)
+        .mock.calls.filter(([request]) => request.title === DELIVERED_QUESTION).length;
+
+    fireEvent.press(question()!);
+    fireEvent.press(question()!);
+    expect(shown()).toBe(1);
+
+    pressDialog('Não tenho certeza');
+    await wait(0);
+    fireEvent.press(question()!);
+    expect(shown()).toBe(2);
+  });
+
   it('"Não tenho certeza" sends nothing and keeps the question', async () => {
     await openDetails();
     await wait(500);

@@ -9,6 +9,7 @@ import {
   concatMap,
   delay,
   filter,
+  finalize,
   map,
   type Observable,
   of,
@@ -183,6 +184,9 @@ export default class OrderDetailsPage extends BaseComponent<
   }
 
   isDelivered(): void {
+    // Two quick taps open one dialog: the question stands until it is answered and sent.
+    if (this.isAskingDelivered) return;
+    this.isAskingDelivered = true;
     ask(DELIVERED_QUESTION, '', [
       { text: 'Sim', value: true },
       { text: 'Não', value: false, style: 'destructive' },
@@ -192,6 +196,7 @@ export default class OrderDetailsPage extends BaseComponent<
         filter((answer): answer is boolean => answer !== undefined),
         concatMap((answer) => this.orderService.isDelivered(this.id, answer).pipe(loader())),
         logError(),
+        finalize(() => (this.isAskingDelivered = false)),
         bindComponent(this),
       )
       .subscribe({
@@ -248,6 +253,7 @@ export default class OrderDetailsPage extends BaseComponent<
       });
   }
 
+  private isAskingDelivered = false;
   private readonly askDelivered = () => this.isDelivered();
   private readonly askCancel = () => this.cancelOrder();
   private readonly refresh = () => this.load();

@@ -1,6 +1,7 @@
 import type { Event, Notification } from '@notifee/react-native';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
+import { configuration } from '../../settings/config';
 import type { LocalNotification, NotificationData, NotificationPayload, Push } from './push';
 
 type Notifee = typeof import('@notifee/react-native');
@@ -8,7 +9,8 @@ type Messaging = typeof import('@react-native-firebase/messaging');
 
 interface Sdks {
   notifee: Notifee;
-  messaging: Messaging;
+  /** Absent from a build without Firebase's files, whose native modules are not linked. */
+  messaging: Messaging | null;
 }
 
 type Listener = (payload: NotificationPayload) => void;
@@ -70,7 +72,7 @@ let sdks: Promise<Sdks> | undefined;
 function load(): Promise<Sdks> {
   sdks ??= Promise.all([
     import('@notifee/react-native'),
-    import('@react-native-firebase/messaging'),
+    configuration.nativePush ? import('@react-native-firebase/messaging') : null,
   ])
     .then(([notifee, messaging]) => {
       listenInBackground({ notifee, messaging });
@@ -111,7 +113,7 @@ function listenInBackground(loaded: Sdks): void {
   loaded.notifee.default.onBackgroundEvent(async (event) => onPress(loaded, event));
   // Messages that arrive in the background are shown by the system; nothing to do here.
   const { messaging } = loaded;
-  messaging.setBackgroundMessageHandler(messaging.getMessaging(), async () => undefined);
+  messaging?.setBackgroundMessageHandler(messaging.getMessaging(), async () => undefined);
 }
 
 function androidChannel({ notifee }: Sdks): Promise<string> {
@@ -139,7 +141,8 @@ export const push = {
 
   async requestPermission() {
     const { notifee, messaging } = await load();
-    if (Platform.OS === 'android') {
+    // Without Firebase only the app's own notifications are shown: notifee asks for them.
+    if (Platform.OS === 'android' || !messaging) {
       // Android 13 asks for POST_NOTIFICATIONS at run time; notifee makes that request.
       const settings = await notifee.default.requestPermission();
       return settings.authorizationStatus === notifee.AuthorizationStatus.AUTHORIZED;
@@ -151,25 +154,30 @@ export const push = {
 
   async getToken() {
     const { messaging } = await load();
+    if (!messaging) return null;
     return (await messaging.getToken(messaging.getMessaging())) || null;
   },
 
   onTokenRefresh(listener) {
-    return listen(({ messaging }) => messaging.onTokenRefresh(messaging.getMessaging(), listener));
+    return listen(({ messaging }) =>
+      messaging ? messaging.onTokenRefresh(messaging.getMessaging(), listener) : () => undefined,
+    );
   },
 
   onNotification(listener) {
     pressListeners.add(listener);
     const stop = listen((loaded) => {
       const { messaging } = loaded;
-      const instance = messaging.getMessaging();
-      const stops = [
-        messaging.onMessage(instance, (message) => listener(toPayload(message, false))),
-        messaging.onNotificationOpenedApp(instance, (message) =>
-          listener(toPayload(message, true)),
-        ),
-        loaded.notifee.default.onForegroundEvent((event) => onPress(loaded, event)),
-      ];
+      const stops = [loaded.notifee.default.onForegroundEvent((event) => onPress(loaded, event))];
+      if (messaging) {
+        const instance = messaging.getMessaging();
+        stops.push(
+          messaging.onMessage(instance, (message) => listener(toPayload(message, false))),
+          messaging.onNotificationOpenedApp(instance, (message) =>
+            listener(toPayload(message, true)),
+          ),
+        );
+      }
       return () => stops.forEach((each) => each());
     });
     return () => {
@@ -180,7 +188,9 @@ export const push = {
 
   async getInitialNotification() {
     const { notifee, messaging } = await load();
-    const message = await messaging.getInitialNotification(messaging.getMessaging());
+    const message = messaging
+      ? await messaging.getInitialNotification(messaging.getMessaging())
+      : null;
     if (message) return toPayload(message, true);
     // On iOS notifee reports that opening through onForegroundEvent instead.
     if (Platform.OS !== 'android') return null;
@@ -190,7 +200,7 @@ export const push = {
 
   async subscribeToTopic(topic) {
     const { messaging } = await load();
-    await messaging.subscribeToTopic(messaging.getMessaging(), topic);
+    await messaging?.subscribeToTopic(messaging.getMessaging(), topic);
   },
 
   async displayNotification(notification) {

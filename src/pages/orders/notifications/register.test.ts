@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { get, init } from '../../../services';
 import type { ReceivedNotification } from '../../../services/notification/NotificationService';
 import { handle as openOrder } from './openOrder';
+import { handle as openOrders } from './openOrders';
 import { handle as openProductDelivered } from './openProductDelivered';
 import { register } from './register';
 
@@ -18,11 +19,11 @@ describe('order notification handlers', () => {
     data,
   });
 
-  it('are registered for both actions', async () => {
+  it('are registered for the three actions', async () => {
     const service = get('notification');
     register(service);
 
-    for (const action of ['open-order', 'open-product-delivered']) {
+    for (const action of ['open-order', 'open-product-delivered', 'open-orders']) {
       await expect(firstValueFrom(service.checkNotification({ action }))).resolves.toBe(true);
     }
   });
@@ -59,5 +60,20 @@ describe('order notification handlers', () => {
         },
       ],
     ]);
+  });
+
+  it.each<[string, boolean, unknown]>([
+    ['while the app runs', false, { type: 'NAVIGATE', payload: { name: 'Orders' } }],
+    [
+      'that launched the app',
+      true,
+      { type: 'RESET', payload: { index: 0, routes: [{ name: 'Orders' }] } },
+    ],
+  ])('the broadcast open-orders %s opens the orders tab', async (_case, initial, action) => {
+    const dispatch = jest.fn();
+
+    await firstValueFrom(openOrders(dispatch, notification('open-orders', {}), initial));
+
+    expect(dispatch.mock.calls).toEqual([[action]]);
   });
 });
