@@ -212,13 +212,13 @@ describe('CartCheckoutPage', () => {
             new ApiError(
               400,
               {
-                reason: 'shipping-date-outside-hours',
-                message: 'O restaurante não atende nesse horário',
+                reason: 'shipping-date-past',
+                message: 'A data de entrega já passou',
               },
               {},
             ),
         ),
-      'O restaurante não atende nesse horário',
+      'A data de entrega já passou',
     ],
   ])('keeps the review and the cart after %s', async (_case, answer, message) => {
     await openReview();
