@@ -202,11 +202,18 @@ describe('earliest scheduled date', () => {
       });
       for (const date of c.tooEarly) {
         it(`${c.case}, in ${way.as}: ${date} is too early`, () => {
-          assert.deepEqual(order(date), {
-            ok: false,
-            reason: 'invalid-shipping-date',
-            message: 'A data de entrega é cedo demais',
-          });
+          // A moment already gone is refused as such, before its day is weighed.
+          const isGone = new Date(date).getTime() < new Date(c.now).getTime();
+          assert.deepEqual(
+            order(date),
+            isGone
+              ? { ok: false, reason: 'shipping-date-past', message: 'A data de entrega já passou' }
+              : {
+                  ok: false,
+                  reason: 'invalid-shipping-date',
+                  message: 'A data de entrega é cedo demais',
+                },
+          );
         });
       }
     }
