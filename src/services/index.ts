@@ -4,6 +4,7 @@ import type { ApiService } from './api/ApiService';
 import type { CacheService } from './cache/CacheService';
 import type { CartService } from './cart/CartService';
 import type { FacebookService } from './facebook/FacebookService';
+import type { FavouriteService } from './favourite/FavouriteService';
 import type { GoogleService } from './google/GoogleService';
 import type { LocationService } from './location/LocationService';
 import type { LogService } from './log/LogService';
@@ -21,6 +22,7 @@ import { cacheFactory } from './cache/cacheFactory';
 import { cartFactory } from './cart/cartFactory';
 import { Container, type Factory, type ServiceMap, type ServiceName } from '../container/Container';
 import { facebookFactory } from './facebook/facebookFactory';
+import { favouriteFactory } from './favourite/favouriteFactory';
 import { googleFactory } from './google/googleFactory';
 import { locationFactory } from './location/locationFactory';
 import { logFactory } from './log/logFactory';
@@ -41,6 +43,7 @@ declare module '../container/Container' {
     cache: CacheService;
     cart: CartService;
     facebook: FacebookService;
+    favourite: FavouriteService;
     google: GoogleService;
     location: LocationService;
     log: LogService;
@@ -62,6 +65,7 @@ const factories: { [K in ServiceName]: Factory<ServiceMap[K]> } = {
   cache: cacheFactory,
   cart: cartFactory,
   facebook: facebookFactory,
+  favourite: favouriteFactory,
   google: googleFactory,
   location: locationFactory,
   log: logFactory,

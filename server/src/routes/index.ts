@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts';
 import { adminRoutes } from './admin.ts';
 import { geolocationRoutes } from './geolocation.ts';
 import { imageRoutes } from './images.ts';
+import { keepsakeRoutes } from './keepsakes.ts';
 import { orderRoutes } from './orders.ts';
 import { pixRoutes } from './pix.ts';
 import { privacyPages, privacyRoutes } from './privacy.ts';
@@ -25,6 +26,7 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
       geolocationRoutes(api, ctx);
       restaurantRoutes(api, ctx);
       orderRoutes(api, ctx);
+      keepsakeRoutes(api, ctx);
       await pixRoutes(api, ctx);
       pushRoutes(api, ctx);
       privacyRoutes(api, ctx);

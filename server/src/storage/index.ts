@@ -5,6 +5,7 @@ import { createLimitStore, type LimitStore } from './limits.ts';
 import { createOrderStore, type OrderStore } from './orders.ts';
 import { createPixStore, type PixStore } from './pix.ts';
 import { createPrivacyStore, type PrivacyStore } from './privacy.ts';
+import { createKeepsakeStore, type KeepsakeStore } from './keepsakes.ts';
 import { createPushStore, type PushStore } from './push.ts';
 import { createWebPushStore, type WebPushStore } from './webPush.ts';
 import {
@@ -22,6 +23,7 @@ import { createPgLimitStore } from './pg/limits.ts';
 import { createPgOrderStore } from './pg/orders.ts';
 import { createPgPixStore } from './pg/pix.ts';
 import { createPgPrivacyStore } from './pg/privacy.ts';
+import { createPgKeepsakeStore } from './pg/keepsakes.ts';
 import { createPgPushStore, listen } from './pg/push.ts';
 import { createPgWebPushStore } from './pg/webPush.ts';
 import { createPgRestaurantStore } from './pg/restaurants.ts';
@@ -54,6 +56,8 @@ export interface Storage {
   pix: PixStore;
   /** Access records, deletion requests and the erasure of accounts. */
   privacy: PrivacyStore;
+  /** Favourite restaurants and saved addresses. */
+  keepsakes: KeepsakeStore;
   /**
    * Wipes every table and writes `data`, in one transaction; with `onlyIfEmpty`, only when there is
    * no restaurant yet (several instances starting at once seed once). Resolves whether it wrote.
@@ -119,6 +123,7 @@ export function openSqliteStorage(o: StorageOptions): Storage {
     restaurantEvents: createRestaurantEventStore(db, nowMs),
     pix: createPixStore(db, o.now),
     privacy: createPrivacyStore(db, nowMs),
+    keepsakes: createKeepsakeStore(db, o.now),
   };
   const wipe = db.prepare("DELETE FROM sqlite_sequence WHERE name = 'push_messages'");
   const clear = TABLES.map((t) => db.prepare(`DELETE FROM ${t}`));
@@ -184,6 +189,7 @@ export async function openPgStorage(o: StorageOptions & { databaseUrl: string })
     restaurantEvents: createPgRestaurantEventStore(pool, nowMs),
     pix: createPgPixStore(pool, o.now),
     privacy: createPgPrivacyStore(pool, nowMs),
+    keepsakes: createPgKeepsakeStore(pool, o.now),
     reseed: (data, onlyIfEmpty = false) =>
       withTx(pool, async (c) => {
         // Instances starting together: the first seeds, the others find restaurants and leave it.

@@ -36,6 +36,8 @@ export function createPrivacyStore(db: Db, now: () => number) {
     `DELETE FROM push_topics WHERE token IN (SELECT token FROM push_devices WHERE user_id = @id)`,
     `UPDATE push_devices SET user_id = NULL, device_id = NULL, device_name = NULL WHERE user_id = @id`,
     `DELETE FROM web_push_subscriptions WHERE user_id = @id`,
+    `DELETE FROM favourites WHERE user_id = @id`,
+    `DELETE FROM saved_addresses WHERE user_id = @id`,
     `DELETE FROM refresh_tokens WHERE user_id = @id`,
     `DELETE FROM tickets WHERE user_id = @id`,
     `DELETE FROM idempotency_keys WHERE user_id = @id`,

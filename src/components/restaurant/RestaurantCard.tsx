@@ -22,6 +22,8 @@ import { restaurantNow } from '../../rules/clock';
 
 import { nextOpeningText } from '../../rules/nextOpening';
 
+import { FavouriteButton } from './FavouriteButton';
+
 import { RestaurantStatus } from './RestaurantStatus';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 
@@ -35,6 +37,8 @@ export interface RestaurantCardProps extends ScreenProps {
   onPress?: () => void;
   /** A single row, drawn without the bottom rule. */
   last?: boolean;
+  /** Draws the favourite heart (for a logged-in user). */
+  favourite?: boolean;
   testID?: string;
 }
 
@@ -107,7 +111,7 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
   }
 
   override render() {
-    const { restaurant, shippingType, button, onPress, last, testID } = this.props;
+    const { restaurant, shippingType, button, onPress, last, favourite, testID } = this.props;
     const { closedNote, isOpen } = this.state;
     const deliveryTime = deliveryTimeText(restaurant, shippingType);
     // Only the search measures a distance; a record from elsewhere leaves the line out.
@@ -147,6 +151,9 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
             </Text>
           ) : null}
         </View>
+        {favourite ? (
+          <FavouriteButton restaurantId={restaurant.id} restaurantName={restaurant.fantasyName} />
+        ) : null}
         {shippingType === 'delivery' ? <RestaurantStatus isOpen={isOpen} /> : null}
         {shippingType === 'parcel' && closedNote && isOpen && onPress ? (
           // Closed now, yet a scheduled order can be placed: straight to it.

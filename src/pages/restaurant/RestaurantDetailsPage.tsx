@@ -27,6 +27,8 @@ import { BaseComponent, type ScreenProps } from '../../components/BaseComponent'
 
 import { RestaurantCard } from '../../components/restaurant/RestaurantCard';
 
+import { FavouriteButton } from '../../components/restaurant/FavouriteButton';
+
 import { infoType } from './infoType';
 
 import { RestaurantDetailsInfoPage } from './RestaurantDetailsInfoPage';
@@ -139,6 +141,13 @@ export default class RestaurantDetailsPage extends BaseComponent<
             titleStyle={styles.title}
             testID="details-title"
           />
+          {restaurant ? (
+            <FavouriteButton
+              restaurantId={restaurant.id}
+              restaurantName={restaurant.fantasyName}
+              onBar
+            />
+          ) : null}
         </Appbar.Header>
         {restaurant ? this.renderBody(restaurant) : this.renderWaiting()}
       </View>

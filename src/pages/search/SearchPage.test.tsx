@@ -285,3 +285,25 @@ describe('SearchPage text search', () => {
     expect(screen.getByText('Nada encontrado para "sushi de pão"')).toBeTruthy();
   });
 });
+
+describe('SearchPage favourites', () => {
+  it('logged out shows no filter; logged in "Favoritos" lists only the favourites', async () => {
+    const favourites = new Subject<ReadonlySet<number> | null>();
+    jest.spyOn(get('favourite'), 'favourites').mockReturnValue(favourites);
+    await showPage(home);
+    answer(0, [sushi, nona]);
+    await settle();
+    act(() => favourites.next(null));
+    expect(screen.queryByTestId('search-only-favourites')).toBeNull();
+
+    act(() => favourites.next(new Set([1])));
+    fireEvent.press(screen.getByTestId('search-only-favourites'));
+    expect(shownNames()).toEqual(['Cantina da Nona']);
+
+    act(() => favourites.next(new Set()));
+    expect(screen.getByText('Nenhum favorito por aqui')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('search-only-favourites'));
+    expect(shownNames()).toEqual(['Sushi Kaiten', 'Cantina da Nona']);
+  });
+});

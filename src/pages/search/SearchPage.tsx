@@ -1,7 +1,7 @@
 // Paper's spinner animates with the native driver, which the web lacks and warns about.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Appbar, Searchbar, Text } from 'react-native-paper';
+import { Appbar, Chip, Searchbar, Text } from 'react-native-paper';
 
 import {
   catchError,
@@ -46,6 +46,7 @@ import { SearchResultList } from './SearchResultList';
 
 import { ShippingTypeSegment } from './ShippingTypeSegment';
 import type { AddressService } from '../../services/address/AddressService';
+import type { FavouriteIds, FavouriteService } from '../../services/favourite/FavouriteService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 
 /** The pause between a search's answer and showing it. */
@@ -61,6 +62,9 @@ interface SearchPageState {
   shippingType: ShippingType;
   /** Searched in names and products; blank lists every restaurant. */
   text: string;
+  /** The logged-in user's favourites; null while logged out. */
+  favourites: FavouriteIds | null;
+  onlyFavourites: boolean;
   loading: boolean;
   error: unknown;
 }
@@ -76,6 +80,7 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
   /** Searches asked again for the held address, as when the shipping type changes. */
   private readonly researches = new Subject<Address | null>();
   private readonly typed = new Subject<void>();
+  private readonly favouriteService: Pick<FavouriteService, 'favourites'> = get('favourite');
 
   override state: SearchPageState = {
     address: undefined,
@@ -83,13 +88,28 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
     productTypes: [],
     shippingType: 'parcel',
     text: '',
+    favourites: null,
+    onlyFavourites: false,
     loading: true,
     error: null,
   };
 
   override componentDidMount(): void {
     this.load();
+    this.favouriteService
+      .favourites()
+      .pipe(bindComponent(this))
+      .subscribe(
+        (favourites) =>
+          void this.updateState(
+            { favourites, onlyFavourites: favourites ? this.state.onlyFavourites : false },
+            true,
+          ),
+      );
   }
+
+  private readonly toggleFavourites = () =>
+    void this.updateState({ onlyFavourites: !this.state.onlyFavourites }, true);
 
   /** Follows the current address; a newer address (or a new search) abandons the one running. */
   load(): void {
@@ -173,7 +193,11 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
   };
 
   override render() {
-    const { address, restaurants, shippingType, text, loading, error } = this.state;
+    const { address, shippingType, text, loading, error, favourites, onlyFavourites } = this.state;
+    const restaurants =
+      onlyFavourites && favourites
+        ? this.state.restaurants.filter((r) => favourites.has(r.id))
+        : this.state.restaurants;
     return (
       <View style={styles.page} testID="search-page">
         <Appbar.Header style={styles.header}>
@@ -213,6 +237,21 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           inputStyle={styles.searchInput}
           testID="search-text"
         />
+        {favourites ? (
+          <View style={styles.filters}>
+            <Chip
+              selected={onlyFavourites}
+              showSelectedCheck
+              onPress={this.toggleFavourites}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: onlyFavourites }}
+              accessibilityLabel="Favoritos"
+              testID="search-only-favourites"
+            >
+              Favoritos
+            </Chip>
+          </View>
+        ) : null}
         {loading ? (
           <ActivityIndicator
             style={styles.spinner}
@@ -231,7 +270,9 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           />
         ) : null}
         {!loading && !error && address && restaurants.length === 0 ? (
-          text.trim() ? (
+          onlyFavourites ? (
+            <EmptyMessage icon="sad" message="Nenhum favorito por aqui" />
+          ) : text.trim() ? (
             <EmptyMessage icon="sad" message={`Nada encontrado para "${text.trim()}"`} />
           ) : (
             <EmptyMessage
@@ -262,6 +303,7 @@ const styles = StyleSheet.create({
   subtitle: { color: variables.toolbarSubtleTextColor, fontSize: 13 },
   attribution: { color: variables.toolbarSubtleTextColor, fontSize: 11 },
   spinner: { marginTop: 24 },
+  filters: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
   searchbar: { marginHorizontal: 12, marginBottom: 8, height: 44 },
   searchInput: { minHeight: 0, fontSize: 15 },
   action: { width: 48, height: 48 },

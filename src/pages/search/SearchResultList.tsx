@@ -28,6 +28,7 @@ const SearchResultRow = memo(function SearchResultRow({
       restaurant={restaurant}
       shippingType={shippingType}
       button
+      favourite
       onPress={() => onDetails(restaurant)}
       testID="restaurant-card"
     />

@@ -38,12 +38,12 @@ CREATE TABLE favourites (
   PRIMARY KEY (user_id, restaurant_id)
 );
 
--- A logged-in user's addresses; used_at picks the one chosen at start.
+-- A logged-in user's addresses; the highest used_rank (the last used) is chosen at start.
 CREATE TABLE saved_addresses (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   label TEXT NOT NULL,
   address TEXT NOT NULL,
-  used_at TEXT NOT NULL
+  used_rank INTEGER NOT NULL
 );
-CREATE INDEX saved_addresses_user ON saved_addresses(user_id, used_at);
+CREATE INDEX saved_addresses_user ON saved_addresses(user_id, used_rank);

@@ -13,6 +13,8 @@ export function createPgPrivacyStore(q: Queryable, now: () => number): PrivacySt
     `DELETE FROM push_topics WHERE token IN (SELECT token FROM push_devices WHERE user_id = $1)`,
     `UPDATE push_devices SET user_id = NULL, device_id = NULL, device_name = NULL WHERE user_id = $1`,
     `DELETE FROM web_push_subscriptions WHERE user_id = $1`,
+    `DELETE FROM favourites WHERE user_id = $1`,
+    `DELETE FROM saved_addresses WHERE user_id = $1`,
     `DELETE FROM refresh_tokens WHERE user_id = $1`,
     `DELETE FROM tickets WHERE user_id = $1`,
     `DELETE FROM idempotency_keys WHERE user_id = $1`,
