@@ -65,8 +65,9 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
 
 async function showPage(stored: Address | null) {
   if (stored) await AsyncStorage.setItem('address', JSON.stringify(stored));
-  render(<SearchPage navigation={navigation as unknown as ScreenNavigation} />);
+  const view = render(<SearchPage navigation={navigation as unknown as ScreenNavigation} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
+  return view;
 }
 
 const chooseAddress = (address: Address) =>
@@ -305,5 +306,24 @@ describe('SearchPage favourites', () => {
 
     fireEvent.press(screen.getByTestId('search-only-favourites'));
     expect(shownNames()).toEqual(['Sushi Kaiten', 'Cantina da Nona']);
+  });
+});
+
+describe('SearchPage shipping type across starts', () => {
+  it('a first start searches "Encomenda"; the type chosen then is the next start\'s first search', async () => {
+    const first = await showPage(home);
+    expect(searches[0]!.params?.shippingMethod).toBe('parcel');
+    answer(0, [nona]);
+    await settle();
+
+    choose('Delivery');
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem('shippingType'))!)).toBe('delivery');
+    first.unmount();
+
+    searches = [];
+    await showPage(home);
+    expect(isActive('Delivery')).toBe(true);
+    expect(searches.map(({ params }) => params?.shippingMethod)).toEqual(['delivery']);
   });
 });

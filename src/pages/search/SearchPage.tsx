@@ -47,10 +47,14 @@ import { SearchResultList } from './SearchResultList';
 import { ShippingTypeSegment } from './ShippingTypeSegment';
 import type { AddressService } from '../../services/address/AddressService';
 import type { FavouriteIds, FavouriteService } from '../../services/favourite/FavouriteService';
+import type { StorageService } from '../../services/storage/StorageService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 
 /** The pause between a search's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
+/** Where the last chosen shipping type is kept for the next start. */
+export const SHIPPING_TYPE_KEY = 'shippingType';
+
 /** Typing pauses this long before the text is searched. */
 export const TYPING_PAUSE_MS = 400;
 
@@ -81,6 +85,7 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
   private readonly researches = new Subject<Address | null>();
   private readonly typed = new Subject<void>();
   private readonly favouriteService: Pick<FavouriteService, 'favourites'> = get('favourite');
+  private readonly storageService: Pick<StorageService, 'get' | 'set'> = get('storage');
 
   override state: SearchPageState = {
     address: undefined,
@@ -119,8 +124,18 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
       filter(() => this.state.address !== undefined),
       map(() => this.state.address ?? null),
     );
-    merge(this.addressService.getAddress(), this.researches, typing)
+    // The type chosen at the last start, read before the first search; a first start keeps the default.
+    const kept = this.storageService.get<ShippingType>(SHIPPING_TYPE_KEY).pipe(
+      catchError(() => of(null)),
+      switchMap((type) =>
+        type === 'delivery' || type === 'parcel'
+          ? from(this.updateState({ shippingType: type }, true))
+          : of(undefined),
+      ),
+    );
+    kept
       .pipe(
+        switchMap(() => merge(this.addressService.getAddress(), this.researches, typing)),
         switchMap((address) => this.searchFor(address)),
         logError(),
         bindComponent(this),
@@ -175,6 +190,10 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
     if (shippingType === this.state.shippingType || loading) return;
     const hasAddress = Boolean(address);
     await this.updateState({ shippingType, restaurants: [], loading: hasAddress }, true);
+    this.storageService
+      .set(SHIPPING_TYPE_KEY, shippingType)
+      .pipe(logError(), bindComponent(this))
+      .subscribe({ error: () => undefined });
     if (hasAddress && !this.unmonted) this.researches.next(address ?? null);
   };
 
