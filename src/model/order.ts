@@ -51,7 +51,8 @@ export interface Order {
   updatedAt: string;
   shippingDate?: string | null;
   shippingMinutes?: string | number | null;
-  restaurant: { name: string; logo: string };
+  /** `id` is sent by the back-ends that allow ordering again. */
+  restaurant: { id?: number; name: string; logo: string };
   timeline: TimelineEntry[];
   products: OrderLine[];
   shipping: number;

@@ -7,6 +7,11 @@ import { Button, Text } from 'react-native-paper';
 import {
   catchError,
   concatMap,
+  EMPTY,
+  forkJoin,
+  from,
+  last,
+  take,
   delay,
   filter,
   finalize,
@@ -68,11 +73,19 @@ import { OrderSummary } from './OrderSummary';
 import { statusColor } from './StatusBadge';
 import type { NotificationService } from '../../services/notification/NotificationService';
 import type { OrderService } from '../../services/order/OrderService';
+import type { AddressService } from '../../services/address/AddressService';
+import type { CartService } from '../../services/cart/CartService';
+import type { ProductService } from '../../services/product/ProductService';
+import type { RestaurantService } from '../../services/restaurant/RestaurantService';
+import { orderAgainNotice, orderAgainPlan } from '../../rules/orderAgain';
 
 /** The pause between the order's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
 export const DELIVERED_QUESTION = 'O pedido foi entregue?';
 export const CANCEL_ORDER = 'Cancelar pedido';
+export const ORDER_AGAIN = 'Pedir de novo';
+/** Ended orders that can be placed again. */
+const REORDERABLE: readonly string[] = ['delivered', 'refused'];
 /** Two reasons and a way back: Android's dialog holds three buttons at most. */
 export const CANCEL_REASONS = ['Pedi por engano', 'Demorou demais'] as const;
 const CANCEL_CONFIRM = 'Cancelar este pedido?';
@@ -132,6 +145,11 @@ export default class OrderDetailsPage extends BaseComponent<
     get('order');
   private readonly notificationService: Pick<NotificationService, 'onNotification'> =
     get('notification');
+  private readonly cartService: Pick<CartService, 'canAddProduct' | 'clean' | 'addProduct'> =
+    get('cart');
+  private readonly restaurantService: Pick<RestaurantService, 'details'> = get('restaurant');
+  private readonly productService: Pick<ProductService, 'list'> = get('product');
+  private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
   /** Opened from a web address, the id arrives as text. */
   private readonly id = Number(this.params.id);
   private readonly loads = new Subject<void>();
@@ -382,6 +400,65 @@ export default class OrderDetailsPage extends BaseComponent<
     );
   }
 
+  /**
+   * "Pedir de novo": the same products at today's prices into the cart (asking first when it
+   * holds another restaurant's), then what changed, then the cart.
+   */
+  orderAgain = (): void => {
+    const order = this.state.order;
+    const restaurantId = order?.restaurant.id;
+    if (!order || restaurantId === undefined) return;
+    const type = order.shippingType;
+    this.addressService
+      .getAddress()
+      .pipe(
+        take(1),
+        concatMap((address) =>
+          forkJoin([
+            this.restaurantService.details(restaurantId, address).pipe(last()),
+            this.productService.list(restaurantId, type).pipe(take(1)),
+          ]).pipe(loader()),
+        ),
+        concatMap(([restaurant, menu]) => {
+          const plan = orderAgainPlan(order.products, menu);
+          if (!plan.items.length) {
+            return alert(ORDER_AGAIN, 'Nenhum produto deste pedido está à venda hoje.').pipe(
+              concatMap(() => EMPTY),
+            );
+          }
+          return this.cartService.canAddProduct(restaurant, type).pipe(
+            concatMap((canAdd) =>
+              canAdd
+                ? of(true)
+                : confirm(
+                    'Carrinho de outro estabelecimento',
+                    'Já existe um carrinho aberto de outro estabelecimento, deseja limpar o carrinho e começar outro pedido?',
+                  ).pipe(
+                    concatMap((ok) =>
+                      ok ? this.cartService.clean().pipe(map(() => true)) : EMPTY,
+                    ),
+                  ),
+            ),
+            concatMap(() => from(plan.items)),
+            concatMap((item) =>
+              this.cartService.addProduct(restaurant, type, item.product, item.quantity),
+            ),
+            last(),
+            concatMap(() => {
+              const notice = orderAgainNotice(plan);
+              return notice ? alert(ORDER_AGAIN, notice) : of(true);
+            }),
+          );
+        }),
+        logError(),
+        bindComponent(this),
+      )
+      .subscribe({
+        next: () => this.navigate('Cart'),
+        error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
+      });
+  };
+
   override render() {
     const { order, refreshing, error } = this.state;
     const isShown = Boolean(order) && !error;
@@ -416,6 +493,14 @@ export default class OrderDetailsPage extends BaseComponent<
               onPress={this.askDelivered}
               testID="order-delivered-question"
             />
+          </View>
+        ) : null}
+        {isShown &&
+        order &&
+        order.restaurant.id !== undefined &&
+        REORDERABLE.includes(order.status) ? (
+          <View style={styles.footer}>
+            <AccentButton text={ORDER_AGAIN} onPress={this.orderAgain} testID="order-again" />
           </View>
         ) : null}
         {isShown && order && CANCELLABLE.includes(order.status) ? (
