@@ -32,6 +32,7 @@ export const glyphs = {
   sad: 'sad',
   time: 'time',
   heart: 'heart',
+  search: 'search',
   'heart-outline': 'heart-outline',
 } as const satisfies Record<string, IoniconName>;
 

@@ -75,6 +75,9 @@ interface SearchPageState {
 
 type Outcome = { restaurants: Restaurant[] } | { error: unknown };
 
+const searchGlyph = glyph('search');
+const clearGlyph = glyph('close');
+
 const renderPin = glyph('pin');
 
 /** The first tab's screen: the restaurants that serve the current address. */
@@ -251,6 +254,9 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           value={text}
           onChangeText={this.changeText}
           placeholder="Buscar restaurante ou prato"
+          // The kit draws these two with its own icon set, not through its icon setting.
+          icon={searchGlyph}
+          clearIcon={clearGlyph}
           accessibilityLabel="Buscar restaurante ou prato"
           style={styles.searchbar}
           inputStyle={styles.searchInput}
