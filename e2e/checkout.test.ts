@@ -200,7 +200,10 @@ describe('checkout', () => {
     await page.getByLabel('Selecione a data').fill(`${dayAfter(now, 1)}T12:00`);
     await page.getByRole('button', { name: 'Confirmar' }).click();
     // The picker keeps to the earliest day it offers: Thursday at the lunch opening.
-    await page.getByText(/às 11:30$/).waitFor();
+    await page
+      .getByTestId('payment-date')
+      .getByText(/às 11:30$/)
+      .waitFor();
     await page.getByTestId('payment-date').click();
     await page.getByLabel('Selecione a data').fill(`${thursday}T16:00`);
     await page.getByRole('button', { name: 'Confirmar' }).click();
@@ -209,7 +212,10 @@ describe('checkout', () => {
     await page.getByTestId('payment-date').click();
     await page.getByLabel('Selecione a data').fill(`${thursday}T12:00`);
     await page.getByRole('button', { name: 'Confirmar' }).click();
-    await page.getByText(/às 12:00$/).waitFor();
+    await page
+      .getByTestId('payment-date')
+      .getByText(/às 12:00$/)
+      .waitFor();
     await page.getByTestId('payment-submit').click();
 
     await page.getByText('Revisar Pedido').waitFor({ timeout: 15000 });
