@@ -258,9 +258,6 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           icon={searchGlyph}
           clearIcon={clearGlyph}
           accessibilityLabel="Buscar restaurante ou prato"
-          // Named, so the app's icon font draws them: the kit's defaults need an icon library.
-          icon="magnify"
-          clearIcon="close"
           searchAccessibilityLabel="Buscar"
           clearAccessibilityLabel="Limpar busca"
           style={styles.searchbar}
