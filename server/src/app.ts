@@ -2,7 +2,10 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import qs from 'qs';
 import { createContext, type Context, type ContextOptions } from './context.ts';
 import { clientError, frameworkError, registerErrorMapping } from './http/errors.ts';
+import { connectionGuardedServer } from './http/connections.ts';
 import { registerCors } from './http/cors.ts';
+import { registerInputGuard } from './http/inputGuard.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { finiteKeyword } from './http/finite.ts';
 import { loggerOptions } from './http/logging.ts';
 import { restaurantCard } from './http/presenters.ts';
@@ -35,6 +38,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     // A hop count is accepted at run time, though the typings omit it.
     trustProxy: settings.trustProxy as boolean | string,
+    serverFactory: connectionGuardedServer(settings),
     frameworkErrors: (err, req, reply) => frameworkError(err, req, reply as FastifyReply),
     clientErrorHandler: clientError,
   }) as unknown as Server;
@@ -65,8 +69,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   );
 
+  await registerSecurityHeaders(app, settings);
   registerCors(app, settings.corsOrigins);
   registerErrorMapping(app);
+  registerInputGuard(app);
   await registerApi(app, ctx);
   const panel = await registerPanelFiles(app, settings.panelDir);
   await registerWebFiles(app, settings.webDir, panel);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
+import { sweepStaleDevices } from './domain/devices.ts';
 import { sweepExpiredCharges } from './domain/pix.ts';
 import { startSweeper, type Sweeper } from './domain/sweeper.ts';
 import { ApiPixProvider } from './pix/apiPix.ts';
@@ -32,10 +33,22 @@ export function registerLifecycle(app: FastifyInstance, ctx: Context): void {
         );
     }
   });
+  // Devices nobody owns and nobody has seen for long are dropped at start and then daily.
+  let stopDeviceSweep = () => {};
+  const sweepDevices = () =>
+    sweepStaleDevices(ctx).catch((err: Error) =>
+      ctx.log.error({ err: err.message }, 'stale device sweep failed'),
+    );
+  app.addHook('onReady', async () => {
+    await sweepDevices();
+    stopDeviceSweep = ctx.settings.every(86400_000, () => void sweepDevices());
+  });
   app.addHook('preClose', async () => {
     stopSweeper();
+    stopDeviceSweep();
     await sweeping;
     await deadlines?.stop();
+    await ctx.hub.broadcastsDone();
   });
   app.addHook('onClose', async () => {
     if (ctx.pixProvider instanceof ApiPixProvider) ctx.pixProvider.close();

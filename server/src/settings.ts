@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { GeoServiceSettings } from './geo/brasil.ts';
@@ -64,6 +65,16 @@ export interface Settings {
   registerLimit: { perAddress: number; windowSeconds: number };
   /** Push streams opened per client address in the window. */
   streamLimit: { perAddress: number; windowSeconds: number };
+  /** Push streams open at once, per client address and on this instance. */
+  openStreamLimit: { perAddress: number; total: number };
+  /** Connections open at once, per client address and on this instance. */
+  connectionLimit: { perAddress: number; total: number };
+  /** Time to send the headers, the whole request, and how long an idle kept-alive connection waits. */
+  timeouts: { headersMs: number; bodyMs: number; keepAliveMs: number };
+  /** Topic subscriptions of tokens nobody owns, per client address in the window. */
+  topicLimit: { perAddress: number; windowSeconds: number };
+  /** Devices without an owner not heard from for this long are dropped, topics and queue too. */
+  staleDeviceDays: number;
   checkoutWindowSeconds: number;
   /** Pix charges: provider, expiry, receiver, locations and webhooks. */
   pix: PixSettings;
@@ -87,8 +98,10 @@ export interface Settings {
    */
   geocoder?: { kind: 'brasil'; services: GeoServiceSettings };
   corsOrigins: string[];
-  /** Fastify's trustProxy: false, true, a hop count or a list of addresses (client address behind a proxy). */
-  trustProxy: boolean | number | string;
+  /** Origins of the API and its streams when the pages are served from elsewhere (their CSP). */
+  cspApiOrigins: string[];
+  /** Fastify's trustProxy: false, a hop count or a list of proxy addresses (never a bare true). */
+  trustProxy: false | number | string;
   demoPassword: string;
   incompletePassword: string;
   /** The seeded restaurant staff logins' password. */
@@ -183,10 +196,29 @@ function positiveEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return n;
 }
 
-function parseTrustProxy(raw: string | undefined): boolean | number | string {
-  if (!raw || raw === 'false') return false;
-  if (raw === 'true') return true;
-  return /^\d+$/.test(raw) ? Number(raw) : raw;
+/**
+ * A hop count or a list of proxy addresses (or CIDR ranges). A bare `true` would believe the leftmost
+ * X-Forwarded-For, which the client writes, so it is refused with anything else unreadable.
+ */
+export function parseTrustProxy(raw: string | undefined): false | number | string {
+  const value = raw?.trim();
+  if (!value || value === 'false') return false;
+  if (/^\d{1,2}$/.test(value) && Number(value) >= 1) return Number(value);
+  const entries = value.split(',').map((s) => s.trim());
+  const readable = entries.every((entry) => {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    if (!family || extra !== undefined) return false;
+    if (bits === undefined) return true;
+    return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  });
+  if (!readable) {
+    throw new Error(
+      'TRUST_PROXY deve ser o número de proxies à frente do servidor (1, 2, …) ou a lista dos ' +
+        'seus endereços (ex.: 127.0.0.1,10.0.0.0/8); "true" não é aceito: o cliente escolheria o próprio endereço',
+    );
+  }
+  return entries.join(',');
 }
 
 /** Below these a secret or a hashing cost is refused at start, except when NODE_ENV is test. */
@@ -322,6 +354,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
       perAddress: intEnv(env, 'STREAM_LIMIT_PER_ADDRESS', 60),
       windowSeconds: intEnv(env, 'STREAM_LIMIT_WINDOW_SECONDS', 60),
     },
+    openStreamLimit: {
+      perAddress: intEnv(env, 'STREAM_OPEN_LIMIT_PER_ADDRESS', 20),
+      total: intEnv(env, 'STREAM_OPEN_LIMIT_TOTAL', 4000),
+    },
+    connectionLimit: {
+      perAddress: intEnv(env, 'CONNECTION_LIMIT_PER_ADDRESS', 256),
+      total: intEnv(env, 'CONNECTION_LIMIT_TOTAL', 8000),
+    },
+    timeouts: {
+      headersMs: intEnv(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000,
+      bodyMs: intEnv(env, 'BODY_TIMEOUT_SECONDS', 30) * 1000,
+      keepAliveMs: intEnv(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5) * 1000,
+    },
+    topicLimit: {
+      perAddress: intEnv(env, 'TOPIC_LIMIT_PER_ADDRESS', 20),
+      windowSeconds: intEnv(env, 'TOPIC_LIMIT_WINDOW_SECONDS', 3600),
+    },
+    staleDeviceDays: intEnv(env, 'STALE_DEVICE_DAYS', 30),
     checkoutWindowSeconds: intEnv(env, 'CHECKOUT_WINDOW_SECONDS', 120),
     pix: loadPixSettings(env, {
       publicUrl: env.PUBLIC_URL || undefined,
@@ -344,6 +394,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadedSettin
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    cspApiOrigins: (env.CSP_API_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map((origin) => {
+        if (!/^https?:\/\/[A-Za-z0-9.:[\]-]+$/.test(origin))
+          throw new Error(`CSP_API_ORIGINS: "${origin}" não é uma origem (https://host[:porta])`);
+        return origin;
+      }),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     incompletePassword: env.INCOMPLETE_PASSWORD || 'demo1234',

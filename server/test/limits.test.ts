@@ -17,8 +17,13 @@ import {
 
 const WRONG = { ...DEMO, password: 'errada' };
 const from = (ip: string) => ({ 'x-forwarded-for': ip });
-// A real hashing cost, so parallel requests are all in flight while the first hashes run.
-const SLOW_HASH: Partial<Settings> = { scrypt: { N: 2 ** 14, r: 8, p: 1 }, trustProxy: true };
+// A real hashing cost, so parallel requests are all in flight while the first hashes run; streams
+// open at once are capped apart, so the cap on streams opened per window is the one met here.
+const SLOW_HASH: Partial<Settings> = {
+  scrypt: { N: 2 ** 14, r: 8, p: 1 },
+  trustProxy: '127.0.0.1',
+  openStreamLimit: { perAddress: 100, total: 4000 },
+};
 
 const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
 
@@ -127,7 +132,7 @@ describe('nobody but the owner can keep the owner out', () => {
   let h: Harness;
   before(async () => {
     h = await startServer({
-      trustProxy: true,
+      trustProxy: '127.0.0.1',
       loginLimit: { perAccount: 3, perAccountTotal: 9, perAddress: 6, windowSeconds: 900 },
     });
   });

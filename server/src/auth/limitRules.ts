@@ -68,6 +68,22 @@ export function registerRules(s: Settings, ip: string): LimitRule[] {
   return [{ key: `register:${ip}`, max: perAddress, windowMs: windowSeconds * 1000, mode: 'cap' }];
 }
 
+/** New e-mails tried by one account (each says whether the address is taken), and by its address. */
+export function emailChangeRules(s: Settings, userId: number, ip: string): LimitRule[] {
+  const { perAddress, windowSeconds } = s.registerLimit;
+  const windowMs = windowSeconds * 1000;
+  return [
+    { key: `email-change:${userId}`, max: perAddress, windowMs, mode: 'cap' },
+    { key: `register:${ip}`, max: perAddress, windowMs, mode: 'cap' },
+  ];
+}
+
+/** Topics joined by tokens nobody owns, per address: each may be a new device row. */
+export function topicRules(s: Settings, ip: string): LimitRule[] {
+  const { perAddress, windowSeconds } = s.topicLimit;
+  return [{ key: `topic:${ip}`, max: perAddress, windowMs: windowSeconds * 1000, mode: 'cap' }];
+}
+
 export function streamRules(s: Settings, ip: string): LimitRule[] {
   const { perAddress, windowSeconds } = s.streamLimit;
   return [{ key: `stream:${ip}`, max: perAddress, windowMs: windowSeconds * 1000, mode: 'cap' }];

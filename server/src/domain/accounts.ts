@@ -5,6 +5,7 @@ import { randomToken } from '../auth/secrets.ts';
 import { issueKnownDevice, knownDeviceNonce } from '../auth/knownDevice.ts';
 import {
   changePasswordRules,
+  emailChangeRules,
   loginRules,
   recoveryRules,
   registerRules,
@@ -146,20 +147,38 @@ export async function completeAccount(ctx: Context, b: CompletionInput, ip: stri
   return answer;
 }
 
-/** Revokes whatever the request proves it holds: the device's sessions and push binding, the refresh token. */
+/**
+ * Revokes whatever the request proves it holds: the device's sessions and push binding, the refresh
+ * token. A refresh token names its own device, so a logout sent without the device id ends that
+ * device's streams too.
+ */
 export async function logout(
   ctx: Context,
   userId: number | undefined,
   deviceId: string | null | undefined,
   refreshToken: string | undefined,
 ): Promise<void> {
-  if (userId !== undefined && deviceId) {
-    await ctx.sessions.revokeDevice(userId, deviceId);
+  const session = refreshToken ? await ctx.sessions.sessionOf(refreshToken) : undefined;
+  const devices = new Map<string, number>();
+  if (userId !== undefined && deviceId) devices.set(`${userId}\n${deviceId}`, userId);
+  if (session?.deviceId && (userId === undefined || userId === session.userId))
+    devices.set(`${session.userId}\n${session.deviceId}`, session.userId);
+  for (const [key, owner] of devices) {
+    const device = key.slice(key.indexOf('\n') + 1);
+    await ctx.sessions.revokeDevice(owner, device);
     // Before the device is unbound: the subscriptions are found through it.
-    await ctx.storage.webPush.removeDevice(userId, deviceId);
-    await ctx.push.unbindDevice(userId, deviceId);
+    await ctx.storage.webPush.removeDevice(owner, device);
+    await ctx.push.unbindDevice(owner, device);
   }
   if (refreshToken) await ctx.sessions.revoke(refreshToken);
+}
+
+/** Every other device of the account loses its sessions, its push binding and so its open streams. */
+async function endOtherDevices(ctx: Context, userId: number, keepRefresh: string | undefined) {
+  const kept = keepRefresh ? await ctx.sessions.sessionOf(keepRefresh) : undefined;
+  const keepDevice = kept?.userId === userId ? kept.deviceId : null;
+  await ctx.sessions.revokeOthers(userId, keepRefresh ?? '');
+  await ctx.push.unbindOthers(userId, keepDevice);
 }
 
 export interface AccountInput {
@@ -183,9 +202,10 @@ export async function register(ctx: Context, b: AccountInput, ip: string) {
   if (!b.password) throw badRequest('password-required', 'Informe a senha');
   if (b.password !== b.passwordConfirmation)
     throw badRequest('password-mismatch', 'As senhas não conferem');
-  if (await ctx.users.emailTaken(fields.email)) throw emailInUse();
-  // Each new account costs a slow hash and a row: counted per address, before the hash.
+  // Each new account costs a slow hash and a row, and a used e-mail's 409 tells that it exists:
+  // counted per address before either answer.
   await reserveAttempt(ctx, registerRules(ctx.settings, ip));
+  if (await ctx.users.emailTaken(fields.email)) throw emailInUse();
   const passwordHash = await hashPassword(b.password, ctx.settings.scrypt);
   // Checked again after the slow hash: another registration may have taken the address meanwhile.
   if (await ctx.users.emailTaken(fields.email)) throw emailInUse();
@@ -193,9 +213,14 @@ export async function register(ctx: Context, b: AccountInput, ip: string) {
   return toUserRecord((await ctx.users.byId(id))!);
 }
 
-export async function updateAccount(ctx: Context, userId: number, b: AccountInput) {
+export async function updateAccount(ctx: Context, userId: number, b: AccountInput, ip: string) {
   const fields = accountFields(b);
   if (b.id && b.id !== userId) throw new Refusal(403, 'forbidden', 'Sem permissão');
+  const current = (await ctx.users.byId(userId))!;
+  // A new e-mail is an existence check (409 when taken): counted before it answers.
+  if ((current.email ?? '').toLowerCase() !== fields.email) {
+    await reserveAttempt(ctx, emailChangeRules(ctx.settings, userId, ip));
+  }
   if (await ctx.users.emailTaken(fields.email, userId)) throw emailInUse();
   await ctx.users.update(userId, fields);
   return toUserRecord((await ctx.users.byId(userId))!);
@@ -227,7 +252,7 @@ export async function changePassword(
     throw badRequest('password-mismatch', 'As senhas não conferem');
   }
   await ctx.users.setPassword(user.id, await hashPassword(b.newPassword, ctx.settings.scrypt));
-  await ctx.sessions.revokeOthers(user.id, refreshToken ?? '');
+  await endOtherDevices(ctx, user.id, refreshToken);
 }
 
 /** Mails a one-hour link to choose a new password. */
@@ -281,6 +306,6 @@ export async function resetPassword(
   const userId = await ctx.sessions.takeTicket('recovery', token);
   if (userId === undefined) return false;
   await ctx.users.setPassword(userId, await hashPassword(newPassword, ctx.settings.scrypt));
-  await ctx.sessions.revokeOthers(userId, '');
+  await endOtherDevices(ctx, userId, undefined);
   return true;
 }

@@ -51,6 +51,16 @@ export function clientError(err: Error & { code?: string }, socket: Duplex): voi
     socket.destroy();
     return;
   }
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    // The header block or the body did not arrive in time: the peer is told, then let go.
+    const body = JSON.stringify({ message: 'Tempo esgotado', reason: 'request-timeout' });
+    socket.end(
+      `HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    setTimeout(() => socket.destroy(), 1000).unref();
+    return;
+  }
   const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
   const status = tooLarge ? 431 : 400;
   const body = JSON.stringify(

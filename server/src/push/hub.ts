@@ -46,6 +46,9 @@ export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
   private states = new WeakMap<ServerResponse, StreamState>();
   private stopHeartbeat?: () => void;
+  private slots = new Map<string, number>();
+  private slotsTaken = 0;
+  private broadcasts: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: PushStore,
@@ -169,6 +172,32 @@ export class PushHub {
     });
   }
 
+  /**
+   * A place for one more open stream from `address`, or why not: each holds a descriptor for as long
+   * as it lives, so they are capped per address and on this instance. `release` gives it back.
+   */
+  admit(
+    address: string,
+    limits: { perAddress: number; total: number },
+  ): { release: () => void } | 'address' | 'total' {
+    if (this.slotsTaken >= limits.total) return 'total';
+    const mine = this.slots.get(address) ?? 0;
+    if (mine >= limits.perAddress) return 'address';
+    this.slots.set(address, mine + 1);
+    this.slotsTaken++;
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.slotsTaken--;
+        const left = (this.slots.get(address) ?? 1) - 1;
+        if (left > 0) this.slots.set(address, left);
+        else this.slots.delete(address);
+      },
+    };
+  }
+
   get openStreams(): number {
     let n = 0;
     for (const set of this.streams.values()) n += set.size;
@@ -194,19 +223,23 @@ export class PushHub {
     };
   }
 
-  /** Sends to the devices; resolves the message id and the JSON the web devices were given. */
-  private async deliver(
-    tokens: { token: string; kind: DeviceKind }[],
-    c: PushContent,
-  ): Promise<{ messageId: string; payload: string }> {
-    const messageId = `0:${randomUUID()}`;
-    const payload = JSON.stringify({
+  private payload(messageId: string, c: PushContent): string {
+    return JSON.stringify({
       'gcm.message_id': messageId,
       action: c.action,
       ...(c.userId !== undefined ? { userId: c.userId } : {}),
       data: c.data,
       fcm: { title: c.title, body: c.body, icon: c.icon, color: c.color },
     });
+  }
+
+  /** Sends to the devices; resolves the message id and the JSON the web devices were given. */
+  private async deliver(
+    tokens: { token: string; kind: DeviceKind }[],
+    c: PushContent,
+  ): Promise<{ messageId: string; payload: string }> {
+    const messageId = `0:${randomUUID()}`;
+    const payload = this.payload(messageId, c);
     for (const { token, kind } of tokens) {
       if (kind === 'native') {
         this.fcm
@@ -234,12 +267,33 @@ export class PushHub {
     });
   }
 
-  async notifyTopic(topic: string, n: Notification): Promise<void> {
+  /**
+   * Queues a message for every web token of the topic, a batch per write with the event loop free
+   * between batches, so a topic of many thousands never holds up other requests. Resolves when all
+   * are written; broadcasts run one after the other.
+   */
+  notifyTopic(topic: string, n: Notification): Promise<void> {
+    const run = this.broadcasts.then(() => this.writeTopic(topic, n));
+    this.broadcasts = run.catch(() => {});
+    return run;
+  }
+
+  /** Resolves once every broadcast begun so far is written. */
+  broadcastsDone(): Promise<unknown> {
+    return this.broadcasts;
+  }
+
+  private async writeTopic(topic: string, n: Notification): Promise<void> {
     const c = this.content(n);
-    await this.deliver(
-      (await this.store.topicTokens(topic)).filter((t) => t.kind === 'web'),
-      c,
-    );
+    const messageId = `0:${randomUUID()}`;
+    const payload = this.payload(messageId, c);
+    const tokens = (await this.store.topicTokens(topic))
+      .filter((t) => t.kind === 'web')
+      .map((t) => t.token);
+    for (let i = 0; i < tokens.length; i += QUEUE_BATCH) {
+      await this.store.enqueueMany(tokens.slice(i, i + QUEUE_BATCH), messageId, payload);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     this.fcm
       ?.send({ topic }, c)
       .catch((err: Error) => this.log.warn({ err: err.message }, 'FCM topic send failed'));

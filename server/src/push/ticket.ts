@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { safeEqual } from '../auth/secrets.ts';
 
 /** Long enough for a page to open its stream, short enough that a ticket seen in a log is soon worthless. */
@@ -13,20 +13,21 @@ function mac(secret: string, token: string, body: string): string {
  * EventSource cannot send an Authorization header, so the page trades its access token for this.
  */
 export function issueStreamTicket(secret: string, token: string, userId: number, nowMs: number) {
-  const body = `${userId}.${nowMs + STREAM_TICKET_TTL_MS}`;
+  // The nonce tells apart tickets asked in the same millisecond: each is used once.
+  const body = `${userId}.${nowMs + STREAM_TICKET_TTL_MS}.${randomBytes(9).toString('base64url')}`;
   return `${body}.${mac(secret, token, body)}`;
 }
 
-/** The user a live ticket for this token was issued to, or undefined. */
+/** The user a live ticket for this token was issued to and when it ends, or undefined. */
 export function ticketUser(
   secret: string,
   token: string,
   ticket: string,
   nowMs: number,
-): number | undefined {
-  const m = /^(\d{1,10})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(ticket);
+): { userId: number; expiresAt: number } | undefined {
+  const m = /^(\d{1,10})\.(\d{1,15})\.([A-Za-z0-9_-]{12})\.([A-Za-z0-9_-]{43})$/.exec(ticket);
   if (!m) return undefined;
-  if (!safeEqual(m[3], mac(secret, token, `${m[1]}.${m[2]}`))) return undefined;
+  if (!safeEqual(m[4], mac(secret, token, `${m[1]}.${m[2]}.${m[3]}`))) return undefined;
   if (Number(m[2]) <= nowMs) return undefined;
-  return Number(m[1]);
+  return { userId: Number(m[1]), expiresAt: Number(m[2]) };
 }

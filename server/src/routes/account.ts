@@ -131,7 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req, reply) => {
       await authenticate(ctx, req, reply, false);
-      if (req.userId !== undefined) return updateAccount(ctx, req.userId, req.body);
+      if (req.userId !== undefined) return updateAccount(ctx, req.userId, req.body, req.ip);
       const user = await register(ctx, req.body, req.ip);
       reply.code(201);
       return user;

@@ -196,12 +196,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (req) => {
-      await ctx.hub.notifyTopic(req.body.topic ?? 'all', {
-        action: 'open-orders',
-        data: {},
-        title: req.body.title,
-        body: req.body.body,
-      });
+      // Written in batches after the answer: a topic of many devices holds up no request.
+      ctx.hub
+        .notifyTopic(req.body.topic ?? 'all', {
+          action: 'open-orders',
+          data: {},
+          title: req.body.title,
+          body: req.body.body,
+        })
+        .catch((err: Error) => req.log.error({ err: err.message }, 'broadcast failed'));
       return { success: true };
     },
   );

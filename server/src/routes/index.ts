@@ -31,7 +31,7 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
       pushRoutes(api, ctx);
       privacyRoutes(api, ctx);
       imageRoutes(api, ctx);
-      termsRoutes(api);
+      termsRoutes(api, ctx);
       api.get(
         '/health',
         {

@@ -72,9 +72,16 @@ const checkoutBody = {
     deliveryPrice: money,
     totalPrice: money,
     // The app's address record may hold null for a point it does not have; the CEP or text places it then.
+    // Nobody can deliver to a point alone: the courier needs the street and the number.
     address: {
       type: 'object',
-      properties: { ...s.addressFields, location: { ...s.latLng, type: ['object', 'null'] } },
+      required: ['street', 'number'],
+      properties: {
+        ...s.addressFields,
+        street: { ...s.addressFields.street, pattern: '\\S' },
+        number: { ...s.addressFields.number, pattern: '\\S' },
+        location: { ...s.latLng, type: ['object', 'null'] },
+      },
     },
     payment: {
       type: 'object',

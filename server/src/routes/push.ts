@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { requireUser } from '../auth/guard.ts';
+import { authenticate, requireUser } from '../auth/guard.ts';
 import { followTopic, streamOwner, streamTicket } from '../domain/devices.ts';
 import {
   removeWebSubscription,
@@ -8,6 +8,7 @@ import {
   webPushKey,
   type SubscriptionInput,
 } from '../domain/webPush.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { finiteInteger } from '../http/schemas.ts';
 
 /** At least 16 random bytes written in this alphabet, so a token cannot be guessed. */
@@ -51,7 +52,25 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req, reply) => {
       const deviceToken = req.query.token;
-      const owner = await streamOwner(ctx, deviceToken, req.query.ticket, req.ip);
+      const slot = ctx.hub.admit(req.ip, ctx.settings.openStreamLimit);
+      if (slot === 'address') {
+        throw new Refusal(429, 'too-many-streams', 'Conexões demais deste endereço', {
+          'retry-after': '30',
+        });
+      }
+      if (slot === 'total') {
+        throw new Refusal(503, 'server-busy', 'Servidor ocupado. Tente novamente em instantes.', {
+          'retry-after': '30',
+        });
+      }
+      reply.raw.once('close', slot.release);
+      let owner: number | null;
+      try {
+        owner = await streamOwner(ctx, deviceToken, req.query.ticket, req.ip);
+      } catch (err) {
+        slot.release();
+        throw err;
+      }
       const header = req.headers['last-event-id'];
       const fromHeader =
         typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : undefined;
@@ -90,8 +109,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (req) => {
-      await followTopic(ctx, req.body.token, req.body.topic);
+    async (req, reply) => {
+      // Optional: a token with an owner is followed only with that owner's login.
+      await authenticate(ctx, req, reply, false);
+      await followTopic(ctx, req.body.token, req.body.topic, req.userId, req.ip);
       return { success: true };
     },
   );

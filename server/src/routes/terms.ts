@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { framedPageHelmet } from '../http/securityHeaders.ts';
 import { page } from '../web/html.ts';
 
 const SECTIONS: [string, string[]][] = [
@@ -123,7 +125,16 @@ export function termsHtml(): string {
   return page('Termos e Condições de Uso', body);
 }
 
-export function termsRoutes(app: FastifyInstance): void {
+export function termsRoutes(app: FastifyInstance, ctx: Context): void {
   const html = termsHtml();
-  app.get('/terms', async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  app.get(
+    '/terms',
+    {
+      helmet: framedPageHelmet(
+        ctx.settings,
+        SCROLL_SCRIPT.slice('<script>'.length, -'</script>'.length),
+      ),
+    },
+    async (_req, reply) => reply.type('text/html; charset=utf-8').send(html),
+  );
 }

@@ -14,7 +14,7 @@ export const QUEUE_BATCH = 500;
 export function createPushStore(db: Db, now: () => number) {
   const markWeb = db.prepare(
     `INSERT INTO push_devices (token, kind, updated_at) VALUES (?, 'web', ?)
-     ON CONFLICT(token) DO UPDATE SET kind = 'web'`,
+     ON CONFLICT(token) DO UPDATE SET kind = 'web', updated_at = excluded.updated_at`,
   );
   // A token stays with its first owner until that owner logs out.
   const bindDevice = db.prepare(
@@ -32,6 +32,18 @@ export function createPushStore(db: Db, now: () => number) {
     'UPDATE push_devices SET user_id = NULL WHERE user_id = ? AND device_id = ?',
   );
   const forgetMessages = db.prepare('DELETE FROM push_messages WHERE token = ?');
+  const tokensOfOthers = db.prepare(
+    'SELECT token FROM push_devices WHERE user_id = ? AND device_id IS NOT ?',
+  );
+  const unbindOthers = db.prepare(
+    'UPDATE push_devices SET user_id = NULL WHERE user_id = ? AND device_id IS NOT ?',
+  );
+  const topicCount = db.prepare('SELECT count(*) AS n FROM push_topics WHERE token = ?');
+  const staleTokens = db.prepare(
+    `SELECT token FROM push_devices WHERE user_id IS NULL AND updated_at < ? LIMIT ${QUEUE_BATCH}`,
+  );
+  const dropDevice = db.prepare('DELETE FROM push_devices WHERE token = ? AND user_id IS NULL');
+  const dropTopics = db.prepare('DELETE FROM push_topics WHERE token = ?');
   const listeners = new Set<(token: string, userId: number | null) => void>();
   const changed = (token: string, userId: number | null) =>
     listeners.forEach((listener) => listener(token, userId));
@@ -62,6 +74,26 @@ export function createPushStore(db: Db, now: () => number) {
     // What was queued for the owner is not for whoever holds the token next.
     for (const token of tokens) forgetMessages.run(token);
     return tokens;
+  });
+
+  const unbindAllBut = db.transaction((userId: number, keep: string | null): string[] => {
+    const tokens = (tokensOfOthers.all(userId, keep) as { token: string }[]).map((r) => r.token);
+    unbindOthers.run(userId, keep);
+    for (const token of tokens) forgetMessages.run(token);
+    return tokens;
+  });
+  const enqueueAll = db.transaction((tokens: string[], messageId: string, payload: string) => {
+    const at = now();
+    for (const token of tokens) enqueue.run(token, messageId, payload, at);
+  });
+  const sweep = db.transaction((before: number): number => {
+    const tokens = (staleTokens.all(before) as { token: string }[]).map((r) => r.token);
+    for (const token of tokens) {
+      dropDevice.run(token);
+      dropTopics.run(token);
+      forgetMessages.run(token);
+    }
+    return tokens.length;
   });
 
   return {
@@ -95,6 +127,20 @@ export function createPushStore(db: Db, now: () => number) {
     markWeb: async (token: string) => void markWeb.run(token, now()),
     async unbindDevice(userId: number, deviceId: string): Promise<void> {
       for (const token of unbind(userId, deviceId)) changed(token, null);
+    },
+    /** Unbinds every device of the user but `keepDeviceId` (all of them when null). */
+    async unbindOthers(userId: number, keepDeviceId: string | null): Promise<void> {
+      for (const token of unbindAllBut(userId, keepDeviceId)) changed(token, null);
+    },
+    /** Topics a token follows. */
+    topicCount: async (token: string) => (topicCount.get(token) as { n: number }).n,
+    /** Drops up to one batch of devices nobody owns, unseen since `before`; how many went. */
+    sweepStale: async (before: number) => sweep(before),
+    /** One message into many queues in one write; their streams are woken here. */
+    async enqueueMany(tokens: string[], messageId: string, payload: string): Promise<void> {
+      if (!tokens.length) return;
+      enqueueAll(tokens, messageId, payload);
+      for (const token of tokens) queuedListeners.forEach((listener) => listener(token));
     },
     devicesOf: async (userId: number) =>
       devicesOf.all(userId) as { token: string; kind: DeviceKind }[],

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { sha256 } from '../auth/secrets.ts';
 
-export type TicketKind = 'complete' | 'recovery';
+export type TicketKind = 'complete' | 'recovery' | 'stream';
 
 /** Refresh tokens and one-use tickets; only their SHA-256 digests are stored. */
 export function createSessionStore(db: Db, now: () => number) {
@@ -34,6 +34,12 @@ export function createSessionStore(db: Db, now: () => number) {
     'SELECT id, user_id AS userId, expires_at AS expiresAt FROM tickets WHERE token_hash = ? AND kind = ? AND used_at IS NULL',
   );
   const useTicket = db.prepare('UPDATE tickets SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const sessionOf = db.prepare(
+    'SELECT user_id AS userId, device_id AS deviceId FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL',
+  );
+  const spendTicket = db.prepare(
+    'INSERT OR IGNORE INTO tickets (kind, user_id, token_hash, expires_at, used_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const purgeTickets = db.prepare('DELETE FROM tickets WHERE expires_at < ?');
   const purgeRefresh = db.prepare(
     'DELETE FROM refresh_tokens WHERE expires_at < ? OR revoked_at < ?',
@@ -88,6 +94,23 @@ export function createSessionStore(db: Db, now: () => number) {
     },
     async revokeOthers(userId: number, keepToken: string): Promise<void> {
       revokeOthers.run(now(), userId, sha256(keepToken));
+    },
+    /** The user and device of a live refresh token. */
+    async sessionOf(
+      token: string,
+    ): Promise<{ userId: number; deviceId: string | null } | undefined> {
+      return sessionOf.get(sha256(token)) as
+        { userId: number; deviceId: string | null } | undefined;
+    },
+    /** Marks a self-contained (signed) ticket used; false when it was used before. */
+    async spendTicket(
+      kind: TicketKind,
+      userId: number,
+      token: string,
+      expiresAt: number,
+    ): Promise<boolean> {
+      purge();
+      return spendTicket.run(kind, userId, sha256(token), expiresAt, now()).changes === 1;
     },
     async addTicket(kind: TicketKind, userId: number, token: string, ttlMs: number): Promise<void> {
       purge();

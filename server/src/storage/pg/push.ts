@@ -12,7 +12,7 @@ import {
 interface Signal {
   /** Which instance sent it: an instance has already told its own listeners. */
   from: string;
-  kind: 'queued' | 'owner';
+  kind: 'queued' | 'owner' | 'many';
   token: string;
   userId?: number | null;
 }
@@ -79,7 +79,7 @@ export function createPgPushStore(
     async markWeb(token) {
       await q.query(
         `INSERT INTO push_devices (token, kind, updated_at) VALUES ($1, 'web', $2)
-         ON CONFLICT (token) DO UPDATE SET kind = 'web'`,
+         ON CONFLICT (token) DO UPDATE SET kind = 'web', updated_at = excluded.updated_at`,
         [token, now()],
       );
     },
@@ -104,6 +104,64 @@ export function createPgPushStore(
         ownerChanged(token, null);
         await signal({ kind: 'owner', token, userId: null });
       }
+    },
+    async unbindOthers(userId, keepDeviceId) {
+      const tokens = await withTx(q, async (c) => {
+        const rows = (
+          await c.query<{ token: string }>(
+            'SELECT token FROM push_devices WHERE user_id = $1 AND device_id IS DISTINCT FROM $2 FOR UPDATE',
+            [userId, keepDeviceId],
+          )
+        ).rows.map((r) => r.token);
+        await c.query(
+          'UPDATE push_devices SET user_id = NULL WHERE user_id = $1 AND device_id IS DISTINCT FROM $2',
+          [userId, keepDeviceId],
+        );
+        if (rows.length)
+          await c.query('DELETE FROM push_messages WHERE token = ANY($1::text[])', [rows]);
+        return rows;
+      });
+      for (const token of tokens) {
+        ownerChanged(token, null);
+        await signal({ kind: 'owner', token, userId: null });
+      }
+    },
+    topicCount: async (token) =>
+      Number(
+        (
+          await q.query<{ n: string }>('SELECT count(*) AS n FROM push_topics WHERE token = $1', [
+            token,
+          ])
+        ).rows[0].n,
+      ),
+    async sweepStale(before) {
+      return withTx(q, async (c) => {
+        const rows = (
+          await c.query<{ token: string }>(
+            `DELETE FROM push_devices WHERE token IN (
+               SELECT token FROM push_devices WHERE user_id IS NULL AND updated_at < $1
+               LIMIT ${QUEUE_BATCH} FOR UPDATE SKIP LOCKED)
+             AND user_id IS NULL RETURNING token`,
+            [before],
+          )
+        ).rows.map((r) => r.token);
+        if (rows.length) {
+          await c.query('DELETE FROM push_topics WHERE token = ANY($1::text[])', [rows]);
+          await c.query('DELETE FROM push_messages WHERE token = ANY($1::text[])', [rows]);
+        }
+        return rows.length;
+      });
+    },
+    async enqueueMany(tokens, messageId, payload) {
+      if (!tokens.length) return;
+      await q.query(
+        `INSERT INTO push_messages (token, message_id, payload, created_at)
+         SELECT t, $2, $3, $4 FROM unnest($1::text[]) AS t`,
+        [tokens, messageId, payload, now()],
+      );
+      tokens.forEach(queued);
+      // One signal for the batch: the other instances look at every stream they hold.
+      await signal({ kind: 'many', token: '' });
     },
     devicesOf: async (userId) =>
       (
@@ -172,6 +230,7 @@ export function createPgPushStore(
       if (s.from === me || typeof s.token !== 'string') return;
       if (s.kind === 'queued') queued(s.token);
       else if (s.kind === 'owner') ownerChanged(s.token, s.userId ?? null);
+      else if (s.kind === 'many') resyncListeners.forEach((l) => l());
     },
     /** After the channel was down: signals may have been missed, so every stream looks at its queue. */
     resync() {

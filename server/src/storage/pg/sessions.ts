@@ -84,6 +84,23 @@ export function createPgSessionStore(q: Queryable, now: () => number): SessionSt
         [now(), userId, sha256(keepToken)],
       );
     },
+    async sessionOf(token) {
+      return (
+        await q.query<{ userId: number; deviceId: string | null }>(
+          'SELECT user_id AS "userId", device_id AS "deviceId" FROM refresh_tokens WHERE token_hash = $1 AND revoked_at IS NULL',
+          [sha256(token)],
+        )
+      ).rows[0];
+    },
+    async spendTicket(kind, userId, token, expiresAt) {
+      await purge();
+      const r = await q.query(
+        `INSERT INTO tickets (kind, user_id, token_hash, expires_at, used_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (token_hash) DO NOTHING`,
+        [kind, userId, sha256(token), expiresAt, now()],
+      );
+      return r.rowCount === 1;
+    },
     async addTicket(kind, userId, token, ttlMs) {
       await purge();
       await q.query(
