@@ -406,6 +406,24 @@ describe('web topics', () => {
     });
   });
 
+  it('registers with the login when someone is logged in, and keeps a renewed access token', async () => {
+    credentials = { accessToken: 'access.jwt.value', refreshToken: 'refresh-1' };
+    fetchMock.mockImplementationOnce(async () => answer(200, {}, { 'x-token': 'renewed.jwt' }));
+
+    await push.subscribeToTopic('all');
+
+    expect(fetchMock).toHaveBeenCalledWith(`${API}/push/topics`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: 'bearer access.jwt.value',
+        RefreshToken: 'refresh-1',
+      },
+      body: JSON.stringify({ token: 'browser-1', topic: 'all' }),
+    });
+    expect(onAccessToken).toHaveBeenCalledWith('renewed.jwt');
+  });
+
   it('fails a refused registration and tries again once the stream is up', async () => {
     fetchMock.mockImplementationOnce(async () => answer(503));
 

@@ -101,13 +101,9 @@ function readMessage(text: unknown): NotificationPayload | null {
  * that the stream is tried again later rather than opened without the ticket it may need.
  */
 async function streamTicket(api: PushSettings, deviceId: string): Promise<string | null> {
-  const credentials = await api.credentials();
-  if (!credentials?.accessToken) return null;
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Authorization: `bearer ${credentials.accessToken}`,
-  };
-  if (credentials.refreshToken) headers.RefreshToken = credentials.refreshToken;
+  const auth = await authHeaders(api);
+  if (!auth.Authorization) return null;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...auth };
   const response = await fetch(`${api.apiEndpoint}/push/stream-ticket`, {
     method: 'POST',
     headers,
@@ -206,13 +202,25 @@ function close(): void {
   retryMs = RETRY_FIRST_MS;
 }
 
+/** The user's access (and refresh) token for a request, when someone is logged in. */
+async function authHeaders(api: PushSettings): Promise<Record<string, string>> {
+  const credentials = await api.credentials();
+  if (!credentials?.accessToken) return {};
+  const headers: Record<string, string> = { Authorization: `bearer ${credentials.accessToken}` };
+  if (credentials.refreshToken) headers.RefreshToken = credentials.refreshToken;
+  return headers;
+}
+
+// A token that belongs to the user joins a topic only with the user's login.
 async function register(topic: string): Promise<void> {
   const api = await settingsReady;
   const response = await fetch(`${api.apiEndpoint}/push/topics`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...(await authHeaders(api)) },
     body: JSON.stringify({ token: await deviceToken(), topic }),
   });
+  const renewed = response.headers?.get('x-token');
+  if (renewed) api.onAccessToken(renewed);
   if (!response.ok) throw new Error(`push-topic-failed: ${response.status}`);
 }
 

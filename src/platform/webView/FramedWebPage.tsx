@@ -2,11 +2,6 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebPageProps } from './webView';
 
-// What react-native-webview offers the page, carried over the frame's message channel.
-const CHANNEL_SHIM = `window.ReactNativeWebView = window.ReactNativeWebView || {
-  postMessage: function (data) { window.parent.postMessage(String(data), window.location.origin); }
-};`;
-
 /**
  * The page in a frame. Only a page of the app's own origin can be scripted and heard: messages
  * from any other window or origin are ignored.
@@ -14,7 +9,6 @@ const CHANNEL_SHIM = `window.ReactNativeWebView = window.ReactNativeWebView || {
 export function FramedWebPage({
   uri,
   title,
-  injectedJavaScript,
   onLoadEnd,
   onMessage,
   style,
@@ -34,15 +28,9 @@ export function FramedWebPage({
     return () => window.removeEventListener('message', listen);
   }, []);
 
-  const loaded = () => {
-    const page = frame.current?.contentDocument;
-    if (page?.body) {
-      const script = page.createElement('script');
-      script.text = `${CHANNEL_SHIM}\n${injectedJavaScript}`;
-      page.body.appendChild(script);
-    }
-    handlers.current.onLoadEnd();
-  };
+  // No script is put into the page: its Content-Security-Policy runs only its own scripts, so a
+  // framed page reports to the app itself (the terms post "completed" to the parent window).
+  const loaded = () => handlers.current.onLoadEnd();
 
   return (
     <View style={[styles.box, style]} testID={testID}>

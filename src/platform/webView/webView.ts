@@ -5,7 +5,7 @@ export interface WebPageProps {
   uri: string;
   /** Accessible name of the page's frame. */
   title: string;
-  /** Runs inside the page once it has loaded. */
+  /** Runs inside the page once it has loaded, on phones; a framed page on the web reports by itself. */
   injectedJavaScript: string;
   onLoadEnd(): void;
   /** Each text the page posts to the app. */
