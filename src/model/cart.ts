@@ -33,6 +33,11 @@ export interface Cart {
   shippingDate?: Date;
   /** When the cart was last persisted. */
   updatedAt?: Date;
+  /**
+   * The `Idempotency-Key` of this content's order: made when the content changes, kept with the cart
+   * (a reload keeps it), sent by every try, so a retry after a lost answer finds the order made.
+   */
+  checkoutKey?: string;
 }
 
 /** No cart is null. */
@@ -46,7 +51,9 @@ export interface CheckResult {
 }
 
 /** What `POST /order/checkout` is sent. */
-export type CheckoutBody = Omit<Cart, 'restaurant'> & { restaurantId: number };
+export type CheckoutBody = Omit<Cart, 'restaurant' | 'updatedAt' | 'checkoutKey'> & {
+  restaurantId: number;
+};
 
 export type CheckoutResult = CheckoutBody & {
   restaurant: Restaurant;

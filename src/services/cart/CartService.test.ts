@@ -10,7 +10,7 @@ import { RestaurantService } from '../restaurant/RestaurantService';
 import type { Restaurant, ShippingType } from '../../model/restaurant';
 import { StorageService } from '../storage/StorageService';
 import { FakeApi } from '../../testing/FakeApi';
-import { CART_KEY, CartService } from './CartService';
+import { CART_KEY, CartService, PERSIST_PERIOD_MS } from './CartService';
 import type { Cart, CartState, Payment } from '../../model/cart';
 
 jest.mock('../../platform/push/push');
@@ -113,7 +113,8 @@ describe('CartService start-up', () => {
     const cart = await run(build().getState());
 
     if (isRestored) {
-      expect(cart).toEqual(aStoredCart(ageMinutes));
+      // A cart stored without a checkout key gets one.
+      expect(cart).toEqual({ ...aStoredCart(ageMinutes), checkoutKey: expect.any(String) });
       expect(cart?.updatedAt).toBeInstanceOf(Date);
     } else {
       expect(cart).toBeNull();
@@ -413,8 +414,10 @@ describe('CartService checkout', () => {
       totalPrice: 85,
       address: anAddress(),
       payment: { method: 'cash', cash: 100 },
-      updatedAt: expect.stringMatching(/^2026-12-21T15:00:\d\d\.\d{3}Z$/),
     });
+    // Neither the save time nor the key is part of the order: a retry sends the very same body.
+    expect(body).not.toHaveProperty('updatedAt');
+    expect(body).not.toHaveProperty('checkoutKey');
     expect(result).toMatchObject({ restaurant, restaurantId: 12, orderId: 501, totalPrice: 85 });
     await expect(run(service.getState())).resolves.toBeNull();
   });
@@ -432,6 +435,44 @@ describe('CartService checkout', () => {
     const [first, retry] = api.posts.map((post) => post.headers?.['Idempotency-Key']);
     expect(first).toEqual(expect.any(String));
     expect(retry).toBe(first);
+  });
+
+  it('keeps the key while the content stays: a refresh of the restaurant, a failed try, a reload', async () => {
+    const service = await withCart([[pizza, 2]]);
+    const key = (await run(service.getState()))?.checkoutKey;
+    expect(key).toEqual(expect.any(String));
+    api.postAnswer = () => throwError(() => new ApiError(0, '', {}));
+    await expect(run(service.checkout())).rejects.toMatchObject({ status: 0 });
+    await run(service.refreshState());
+    await expect(run(service.checkout())).rejects.toMatchObject({ status: 0 });
+    await settle(PERSIST_PERIOD_MS);
+    expect(((await stored()) as Cart).checkoutKey).toBe(key);
+
+    // The page is loaded again: the stored cart brings its key.
+    const reloaded = build();
+    api.postAnswer = () => of({ orderId: 503 });
+    await expect(run(reloaded.checkout())).resolves.toMatchObject({ orderId: 503 });
+    expect(api.posts.map((post) => post.headers?.['Idempotency-Key'])).toEqual([key, key, key]);
+    expect(new Set(api.posts.map((post) => JSON.stringify(post.body))).size).toBe(1);
+  });
+
+  it('changes the key with the content, and drops it with the confirmed order', async () => {
+    const service = await withCart([[pizza, 1]]);
+    const first = (await run(service.getState()))?.checkoutKey;
+    await run(service.addProduct(restaurant, 'delivery', pizza, 2));
+    const changed = (await run(service.getState()))?.checkoutKey;
+    expect(changed).not.toBe(first);
+    await run(service.setPaymentAndShipping({ method: 'cash', cash: 100 }));
+    const paid = (await run(service.getState()))?.checkoutKey;
+    expect(paid).not.toBe(changed);
+
+    await run(service.checkout());
+    await settle(PERSIST_PERIOD_MS);
+    expect(await stored()).toBeNull();
+    await run(service.addProduct(restaurant, 'delivery', pizza, 2));
+    await run(service.setPaymentAndShipping({ method: 'cash', cash: 100 }));
+    // The same content as the order just placed is a new order: it gets a new key.
+    expect((await run(service.getState()))?.checkoutKey).not.toBe(paid);
   });
 
   it('gives another cart another key', async () => {

@@ -67,8 +67,6 @@ export class CartService {
   private hasNewState = false;
   /** Operations that change the cart run one at a time, each on the state its forerunner left. */
   private turn: AsyncSubject<void> = released();
-  /** One key per cart sent, so that a retried request cannot place the order twice. */
-  private checkoutKey: string | null = null;
 
   constructor(
     private readonly storageService: Pick<StorageService, 'get' | 'set'>,
@@ -205,12 +203,13 @@ export class CartService {
     return this.exclusive(() =>
       this.requireCart().pipe(
         concatMap((cart) => {
-          const { restaurant, ...rest } = cart;
-          const body: CheckoutBody = { ...rest, restaurantId: restaurant.id };
-          this.checkoutKey ??= newKey();
+          const { restaurant } = cart;
+          const body = orderBody(cart);
+          // Every try of this content sends its key: the back-end answers a retry with the order it
+          // already made (the first answer may have been lost), never with a second one.
           return this.apiService
             .post<CheckoutAnswer>('/order/checkout', body, {
-              headers: { 'Idempotency-Key': this.checkoutKey },
+              headers: { 'Idempotency-Key': cart.checkoutKey ?? newKey() },
             })
             .pipe(
               concatMap((answer) => {
@@ -281,10 +280,11 @@ export class CartService {
   }
 
   private publish(state: CartState): Observable<CartState> {
+    const before = this.current;
+    // Changed content is another order, with a key of its own; the same content keeps its key.
+    if (state) state.checkoutKey = keyFor(state, before ?? null);
     this.current = state;
     this.hasNewState = true;
-    // A changed or removed cart is another order: its checkout gets a key of its own.
-    this.checkoutKey = null;
     this.state$.next(state);
     return of(copy(state));
   }
@@ -325,6 +325,11 @@ export class CartService {
 
   private start(state: CartState): void {
     if (this.current !== undefined) return;
+    // A cart stored before keys were kept with it gets one now, stored at the next save.
+    if (state && !state.checkoutKey) {
+      state.checkoutKey = newKey();
+      this.hasNewState = true;
+    }
     this.current = state;
     this.state$.next(state);
   }
@@ -357,6 +362,30 @@ function released(): AsyncSubject<void> {
 function release(subject: AsyncSubject<void>): void {
   subject.next();
   subject.complete();
+}
+
+/** What an order of this cart sends: no restaurant record, no save time, no key. */
+function orderBody(cart: Cart): CheckoutBody {
+  const { restaurant, updatedAt: _updatedAt, checkoutKey: _checkoutKey, ...rest } = cart;
+  return { ...rest, restaurantId: restaurant.id };
+}
+
+/** The same order whatever the order of the fields: sorted keys, dates as their text. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, field: unknown) =>
+    field && typeof field === 'object' && !Array.isArray(field)
+      ? Object.fromEntries(
+          Object.keys(field as Record<string, unknown>)
+            .sort()
+            .map((k) => [k, (field as Record<string, unknown>)[k]]),
+        )
+      : field,
+  );
+}
+
+function keyFor(next: Cart, before: CartState): string {
+  const same = before?.checkoutKey && canonical(orderBody(before)) === canonical(orderBody(next));
+  return same ? before.checkoutKey! : newKey();
 }
 
 function withTotal(cart: Cart): Cart {
