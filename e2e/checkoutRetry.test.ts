@@ -67,10 +67,17 @@ async function review() {
   await page.getByRole('tab', { name: /Carrinho/ }).click();
   await page.getByTestId('cart-content').waitFor({ timeout: 15000 });
   await page.getByTestId('cart-next').click();
-  await page.getByText('Confirmar Endereço').waitFor({ timeout: 15000 });
-  await page.getByTestId('cart-address-number').fill('1000');
-  await page.getByTestId('cart-address-submit').click();
-  await page.getByTestId('payment-methods').waitFor({ timeout: 15000 });
+  const address = page.getByText('Confirmar Endereço');
+  const payment = page.getByTestId('payment-methods');
+  const reviewed = page.getByText('Revisar Pedido');
+  // A cart loaded again from storage may already hold its address and payment.
+  await address.or(payment).or(reviewed).first().waitFor({ timeout: 15000 });
+  if (await reviewed.isVisible()) return;
+  if (await address.isVisible()) {
+    await page.getByTestId('cart-address-number').fill('1000');
+    await page.getByTestId('cart-address-submit').click();
+  }
+  await payment.waitFor({ timeout: 15000 });
   const chosen = page.getByRole('radio', { name: 'Dinheiro, R$200.00' });
   // After a reload the payment kept with the cart is already chosen.
   if (!(await chosen.isVisible())) {

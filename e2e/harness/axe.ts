@@ -14,9 +14,11 @@ function axeSource(): string {
 /** Runs axe-core on what the page shows now; it is injected on the first call per document. */
 export async function axeScan(page: Page, options: RunOptions = {}): Promise<AxeResults> {
   const isLoaded = await page.evaluate(() => 'axe' in window);
-  if (!isLoaded) await page.addScriptTag({ content: axeSource() });
+  // Evaluated through the browser's debugging protocol, which the page's Content-Security-Policy
+  // (no inline scripts) does not govern, unlike a script tag.
+  if (!isLoaded) await page.evaluate(axeSource());
   return page.evaluate(
-    // Runs in the page, where the script tag defined the global.
+    // Runs in the page, where the evaluated source defined the global.
     (runOptions) =>
       (window as unknown as { axe: { run(c: Document, o: object): Promise<AxeResults> } }).axe.run(
         document,
