@@ -39,6 +39,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // A hop count is accepted at run time, though the typings omit it.
     trustProxy: settings.trustProxy as boolean | string,
     serverFactory: connectionGuardedServer(settings),
+    // Given by hand: with a server factory Fastify would not end idle kept-alive connections at close.
+    forceCloseConnections: 'idle',
     frameworkErrors: (err, req, reply) => frameworkError(err, req, reply as FastifyReply),
     clientErrorHandler: clientError,
   }) as unknown as Server;

@@ -59,19 +59,19 @@ describe('slow and idle connections', () => {
   });
   after(() => h?.close());
 
-  test('50 idle bodies are answered 408 and closed after the body time-out while /health answers', async () => {
+  test('idle bodies filling an address get 408 and are closed after the body time-out; /health answers others meanwhile', async () => {
     const idle = await Promise.all(
-      Array.from({ length: 50 }, () => rawConnection(port, IDLE_BODY)),
+      Array.from({ length: 60 }, () => rawConnection(port, IDLE_BODY)),
     );
-    const health = await h.get('/health');
-    assert.equal(health.status, 200);
+    // The address of the idle bodies is full; another one is answered.
+    assert.equal(await healthFrom(port, '127.0.0.2'), 200);
     const texts = await Promise.all(idle.map((c) => c.closed));
     assert.ok(
       texts.every((t) => t.startsWith('HTTP/1.1 408')),
       texts.find((t) => !t.startsWith('HTTP/1.1 408')),
     );
     assert.match(texts[0], /"reason":"request-timeout"/);
-    assert.equal((await h.get('/health')).status, 200);
+    assert.equal(await healthFrom(port, '127.0.0.2'), 200);
   });
 
   test('a header block never finished is closed', async () => {

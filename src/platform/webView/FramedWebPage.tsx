@@ -6,14 +6,7 @@ import type { WebPageProps } from './webView';
  * The page in a frame. Only a page of the app's own origin can be scripted and heard: messages
  * from any other window or origin are ignored.
  */
-export function FramedWebPage({
-  uri,
-  title,
-  onLoadEnd,
-  onMessage,
-  style,
-  testID,
-}: WebPageProps) {
+export function FramedWebPage({ uri, title, onLoadEnd, onMessage, style, testID }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onMessage, onLoadEnd });
   handlers.current = { onMessage, onLoadEnd };
