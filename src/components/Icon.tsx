@@ -31,6 +31,7 @@ export const glyphs = {
   pin: 'location',
   sad: 'sad',
   time: 'time',
+  search: 'search',
   heart: 'heart',
   search: 'search',
   'heart-outline': 'heart-outline',

@@ -139,11 +139,11 @@ describe('RestaurantCard when closed, and a search match', () => {
       '12:00:00',
       { workDays: null, todayIsOpen: false },
       'parcel',
-      'Fechado agora',
+      'Só encomendas agora',
     ],
     ['frozen', '12:00:00', { status: 'Congelado' }, 'delivery', undefined],
     ['open', '12:00:00', {}, 'delivery', undefined],
-    ['between spans, parcel', '16:00:00', {}, 'parcel', 'Fechado agora · abre às 18:00'],
+    ['between spans, parcel', '16:00:00', {}, 'parcel', 'Só encomendas agora · abre às 18:00'],
   ])('%s at %s', (_name, time, overrides, shippingType, expected) => {
     jest.setSystemTime(monday(`${time}.000`));
     render(

@@ -106,7 +106,9 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
       restaurant.todayIsOpen === false,
     );
     // Without hours the mark alone says it (delivery); a scheduled order is still offered.
-    if (shippingType === 'parcel') return next ? `Fechado agora · ${next}` : 'Fechado agora';
+    // "Encomenda" has no open mark: the note says when it opens and the card offers scheduling.
+    if (shippingType === 'parcel')
+      return next ? `Só encomendas agora · ${next}` : 'Só encomendas agora';
     return next ? `Fechado · ${next}` : null;
   }
 

@@ -79,6 +79,8 @@ const searchGlyph = glyph('search');
 const clearGlyph = glyph('close');
 
 const renderPin = glyph('pin');
+const renderSearch = glyph('search');
+const renderClear = glyph('close');
 
 /** The first tab's screen: the restaurants that serve the current address. */
 export default class SearchPage extends BaseComponent<ScreenProps, SearchPageState> {
@@ -253,6 +255,8 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
         <Searchbar
           value={text}
           onChangeText={this.changeText}
+          icon={renderSearch}
+          clearIcon={renderClear}
           placeholder="Buscar restaurante ou prato"
           // The kit draws these two with its own icon set, not through its icon setting.
           icon={searchGlyph}
