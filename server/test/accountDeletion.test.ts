@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { quoteIdent } from '../src/db/postgres.ts';
 import { accessRecordCutoff, parseSignedRequest, sweepPrivacy } from '../src/domain/privacy.ts';
 import {
   closeAll,
@@ -83,6 +87,28 @@ async function deliver(h: Harness, id: number): Promise<void> {
   assert.equal((await admin(h, id, 'deliver', { code: '1234' })).status, 200);
 }
 
+/** Runs one statement on the server's own database, whichever engine holds it ($1… placeholders). */
+async function sql(h: Harness, text: string, params: unknown[] = []): Promise<unknown[]> {
+  const s = h.app.ctx.settings;
+  if (!s.databaseUrl) {
+    const db = new Database(path.join(h.dir, 'app.db'));
+    try {
+      const st = db.prepare(text.replace(/\$\d+/g, '?'));
+      return st.reader ? st.all(...params) : (st.run(...params), []);
+    } finally {
+      db.close();
+    }
+  }
+  const c = new pg.Client({ connectionString: s.databaseUrl });
+  await c.connect();
+  try {
+    if (s.databaseSchema) await c.query(`SET search_path TO ${quoteIdent(s.databaseSchema)}`);
+    return (await c.query(text, params)).rows;
+  } finally {
+    await c.end();
+  }
+}
+
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const postForm = (h: Harness, fields: Record<string, string>) =>
   fetch(`${h.base}/excluir-conta`, {
@@ -113,6 +139,9 @@ describe('deleting an account from the app', () => {
     );
     const delivered = await placeOrder(h, c.tokens);
     const cancelled = await placeOrder(h, c.tokens);
+    assert.equal((await h.post('/favourite/1', {}, c.tokens)).status, 200);
+    const home = { label: 'Casa', address: { street: 'Rua Augusta', number: '10' } };
+    assert.equal((await h.post('/saved-address', home, c.tokens)).status, 200);
 
     for (const proof of [{ password: c.password }, { password: 'errada' }]) {
       const res = await h.post('/user/delete', proof, c.tokens);
@@ -181,6 +210,9 @@ describe('deleting an account from the app', () => {
       [null, null, null, null, null],
     );
 
+    for (const table of ['favourites', 'saved_addresses'])
+      assert.deepEqual(await sql(h, `SELECT * FROM ${table} WHERE user_id = $1`, [c.id]), []);
+
     // Access records stay for their six months.
     assert.equal((await ctx.storage.privacy.accessOf(c.id)).length, 1);
 
@@ -213,6 +245,8 @@ describe('deleting an account from the app', () => {
   test('"Baixar meus dados" lists the profile, the addresses used and the orders', async () => {
     const c = await newCustomer(h);
     const id = await placeOrder(h, c.tokens);
+    const work = { label: 'Trabalho', address: { street: 'Rua Augusta', number: '10' } };
+    assert.equal((await h.post('/saved-address', work, c.tokens)).status, 200);
     const res = await h.get('/user/export', undefined, c.tokens);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-disposition')!, /attachment; filename="meus-dados/);
@@ -223,8 +257,16 @@ describe('deleting an account from the app', () => {
       telephone: '11955551234',
       provider: 'email',
     });
-    assert.equal(res.body.addresses.length, 1);
-    assert.equal(res.body.addresses[0].street, 'Avenida Paulista');
+    assert.deepEqual(
+      res.body.addresses.map((a: { label?: string; address: { street: string } }) => [
+        a.label,
+        a.address.street,
+      ]),
+      [
+        ['Trabalho', 'Rua Augusta'],
+        [undefined, 'Avenida Paulista'],
+      ],
+    );
     assert.deepEqual(
       res.body.orders.map((o: { id: number }) => o.id),
       [id],

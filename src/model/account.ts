@@ -38,3 +38,9 @@ export interface IncompleteAccount {
   user: User;
   token: string;
 }
+
+/** What proves the owner again before the account is deleted. */
+export interface AccountDeletionProof {
+  password?: string;
+  facebookAccessToken?: string;
+}

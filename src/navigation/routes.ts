@@ -40,6 +40,7 @@ export interface RouteParams {
   AccountLogin: undefined;
   AccountEdit: { user?: User | null } | undefined;
   AccountPassword: undefined;
+  AccountDelete: { user?: User | null } | undefined;
   RestaurantDetails: { restaurant?: Restaurant; shippingType?: ShippingType; id?: number | string };
   CartAdd: {
     product?: Product;

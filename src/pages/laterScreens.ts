@@ -1,6 +1,7 @@
 // The screens loaded `later` (all but the welcome screen and the search tab). On the web they
 // travel together in one chunk (see later.web.ts): Metro moves a module two chunks share into a
 // common script that loads at start, and these screens share most of their pieces.
+export { default as AccountDeletePage } from './account/AccountDeletePage';
 export { default as AccountEditPage } from './account/AccountEditPage';
 export { default as AccountLoginPage } from './account/AccountLoginPage';
 export { default as AccountPage } from './account/AccountPage';

@@ -8,6 +8,7 @@ describe('the screen table', () => {
       'AccountLogin',
       'AccountEdit',
       'AccountPassword',
+      'AccountDelete',
       'CartAddress',
       'CartPayment',
       'CartCheckout',

@@ -89,6 +89,13 @@ export const screens: { readonly [R in RouteName]: ScreenEntry<R> } = {
     title: 'Alterar senha',
     tabBelow: 'Account',
   },
+  AccountDelete: {
+    stack: 'root',
+    screen: later('AccountDeletePage'),
+    path: 'conta/excluir',
+    title: 'Excluir conta',
+    tabBelow: 'Account',
+  },
   CartAddress: {
     stack: 'root',
     screen: later('CartAddressPage'),

@@ -11,6 +11,7 @@ jest.mock('../platform/push/push');
 jest.mock('../platform/deviceInfo/deviceInfo');
 jest.mock('../platform/facebook/facebook');
 jest.mock('../platform/clipboard/clipboard');
+jest.mock('../platform/fileExport/fileExport');
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -197,7 +197,7 @@ export async function sweepPrivacy(ctx: Context): Promise<void> {
   }
 }
 
-/** "Baixar meus dados": the profile, the addresses used and the orders, as one JSON document. */
+/** "Baixar meus dados": the profile, the saved addresses and those orders used, the orders. */
 export async function exportData(
   ctx: Context,
   userId: number,
@@ -206,13 +206,18 @@ export async function exportData(
   const user = await ctx.users.byId(userId);
   if (!user) throw unauthenticated();
   const orders = await ctx.orders.byUser(userId, 10_000);
-  const seen = new Set<string>();
-  const addresses = [];
+  const saved = (await ctx.storage.keepsakes.addresses(userId)).map(({ label, address }) => ({
+    label,
+    address,
+  }));
+  const seen = new Set<string>(saved.map((s) => JSON.stringify(s.address)));
+  // Each as { label?, address }: the saved ones have a label, those only orders used do not.
+  const addresses: { label?: string; address: unknown }[] = [...saved];
   for (const o of orders) {
     const key = JSON.stringify(o.address);
     if (seen.has(key)) continue;
     seen.add(key);
-    addresses.push(o.address);
+    addresses.push({ address: o.address });
   }
   return {
     exportedAt: new Date(ctx.nowMs()).toISOString(),

@@ -41,6 +41,8 @@ export function createPrivacyStore(db: Db, now: () => number) {
     `DELETE FROM refresh_tokens WHERE user_id = @id`,
     `DELETE FROM tickets WHERE user_id = @id`,
     `DELETE FROM idempotency_keys WHERE user_id = @id`,
+    `DELETE FROM favourites WHERE user_id = @id`,
+    `DELETE FROM saved_addresses WHERE user_id = @id`,
     `UPDATE orders SET
        address = (SELECT json_group_object(key, value) FROM json_each(orders.address) WHERE key IN ('city', 'state')),
        payment = CASE WHEN status = 'delivered' THEN payment ELSE json_remove(payment, '$.document') END,

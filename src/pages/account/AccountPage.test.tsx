@@ -6,11 +6,15 @@ import { ActionSheetIOS } from 'react-native';
 import { of } from 'rxjs';
 import { dialogs } from '../../platform/dialog/dialog';
 import { credentialStore } from '../../platform/credentialStore/credentialStore';
+import { facebook } from '../../platform/facebook/facebook';
+import { fileExport } from '../../platform/fileExport/fileExport';
+import { knownDeviceKey } from '../../services/account/AccountService';
 import { toasts } from '../../platform/toast/toast';
 import type { User } from '../../model/account';
 import { setup } from '../../streams/loader';
 import AccountEditPage, { CODE_NOTE } from './AccountEditPage';
-import AccountPage from './AccountPage';
+import AccountDeletePage, { ORDER_IN_PROGRESS, PERMANENT } from './AccountDeletePage';
+import AccountPage, { EXPORT_FILE } from './AccountPage';
 import AccountPasswordPage from './AccountPasswordPage';
 import {
   aLogin,
@@ -32,7 +36,11 @@ const SAVED = 1100; // the 500 ms pause and the loader's hold
 const ALERT = 600;
 
 let backEnd: BackEnd;
-const screens = { AccountEdit: AccountEditPage, AccountPassword: AccountPasswordPage };
+const screens = {
+  AccountEdit: AccountEditPage,
+  AccountPassword: AccountPasswordPage,
+  AccountDelete: AccountDeletePage,
+};
 
 /** The account tab, with the user logged in (or not) before the app starts. */
 async function openAccount(user: User | null) {
@@ -88,8 +96,12 @@ describe('AccountPage', () => {
   });
 
   it.each([
-    ['an e-mail account', 'email', ['Editar', 'Trocar Senha', 'Sair']],
-    ['a Facebook account', 'facebook', ['Editar', 'Sair']],
+    [
+      'an e-mail account',
+      'email',
+      ['Editar', 'Trocar Senha', 'Baixar meus dados', 'Excluir conta', 'Sair'],
+    ],
+    ['a Facebook account', 'facebook', ['Editar', 'Baixar meus dados', 'Excluir conta', 'Sair']],
   ])('offers %s its menu', async (_case, provider, entries) => {
     await openAccount(aUser({ provider }));
 
@@ -306,5 +318,123 @@ describe('AccountPasswordPage', () => {
     });
     expect(shown).toHaveBeenCalledWith('Senha alterada com sucesso!', 5000);
     expect(rootRoutes()?.at(-1)).not.toBe('AccountPassword');
+  });
+});
+
+describe('"Baixar meus dados"', () => {
+  const files = (fileExport as unknown as { saved: { fileName: string; content: string }[] }).saved;
+  beforeEach(() => files.splice(0));
+
+  it('hands the back-end’s document over as a JSON file', async () => {
+    const document = { profile: aUser(), addresses: [], orders: [{ id: 1001 }] };
+    backEnd.answers['user/export'] = () => of(document);
+    await openAccount(aUser());
+    await chooseInMenu('Baixar meus dados');
+    await wait(SAVED);
+
+    expect(files.map((f) => f.fileName)).toEqual([EXPORT_FILE]);
+    expect(JSON.parse(files[0].content)).toEqual(document);
+  });
+
+  it('says so when the document does not come', async () => {
+    backEnd.answers['user/export'] = refused(500);
+    await openAccount(aUser());
+    await chooseInMenu('Baixar meus dados');
+    await wait(SAVED + ALERT);
+
+    expect(files).toEqual([]);
+    expect(dialogsShown().at(-1)).toEqual({ title: 'Atenção', message: 'Algo deu errado...' });
+  });
+});
+
+describe('AccountDeletePage', () => {
+  async function openDelete(user = aUser()) {
+    await openAccount(user);
+    await chooseInMenu('Excluir conta');
+  }
+
+  it('tells what is deleted and what is kept', async () => {
+    await openDelete();
+
+    expect(screen.getByText('O que é excluído')).toBeTruthy();
+    expect(screen.getByText('O que é mantido')).toBeTruthy();
+    expect(
+      screen.getByText(/os pedidos já feitos, sem nome, e-mail, telefone nem rua/),
+    ).toBeTruthy();
+    expect(screen.getByText(/registros de acesso .* por 6 meses/)).toBeTruthy();
+  });
+
+  it('asks for the password before anything, and sends nothing when not confirmed', async () => {
+    await openDelete();
+    press('delete-submit');
+    await wait(0);
+    expect(screen.getByText('Informe a senha')).toBeTruthy();
+    expect(dialogsShown()).toEqual([]);
+
+    type('delete-password', 'demo1234');
+    press('delete-submit');
+    await wait(0);
+    expect(dialogsShown()).toEqual([{ title: 'Excluir conta', message: PERMANENT }]);
+    pressDialog('Cancelar');
+    await wait(SAVED);
+
+    expect(backEnd.paths()).toEqual(['GET user']);
+  });
+
+  it('deletes after the confirmation, forgets the login here and says so', async () => {
+    const shown = jest.spyOn(toasts, 'show');
+    saved.set(knownDeviceKey('cliente@exemplo.com.br'), 'nonce.signature');
+    await openDelete();
+    type('delete-password', 'demo1234');
+    press('delete-submit');
+    await wait(0);
+    pressDialog('Excluir');
+    await wait(SAVED);
+
+    expect(backEnd.bodyOf('user/delete')).toEqual({ password: 'demo1234' });
+    expect(shown).toHaveBeenCalledWith('Conta excluída', 5000);
+    expect(saved.has(knownDeviceKey('cliente@exemplo.com.br'))).toBe(false);
+    expect(rootRoutes()?.at(-1)).not.toBe('AccountDelete');
+    expect(screen.getByText('Você ainda não entrou')).toBeTruthy();
+  });
+
+  it.each([
+    ['an order under way', 409, 'order-in-progress', ORDER_IN_PROGRESS],
+    ['a wrong password', 400, 'wrong-password', 'Senha incorreta.'],
+    ['an unexplained fault', 500, undefined, 'Algo deu errado...'],
+  ])(
+    'says why it refused %s and keeps the account and the password',
+    async (_c, status, reason, message) => {
+      backEnd.answers['user/delete'] = refused(status, reason ? { reason, message: 'x' } : '');
+      await openDelete();
+      type('delete-password', 'demo1234');
+      press('delete-submit');
+      await wait(0);
+      pressDialog('Excluir');
+      await wait(SAVED + ALERT);
+
+      expect(dialogsShown().at(-1)).toEqual({ title: 'Atenção', message });
+      expect(screen.getByTestId('delete-password').props.value).toBe('demo1234');
+      expect(JSON.parse(saved.get('authToken') ?? 'null')).toEqual(aLogin(7));
+    },
+  );
+
+  it('proves a Facebook account with a new Facebook login; a cancelled one sends nothing', async () => {
+    await openDelete(aUser({ provider: 'facebook' }));
+    expect(screen.queryByTestId('delete-password')).toBeNull();
+    expect(screen.getByText('Para confirmar, entre novamente com o Facebook.')).toBeTruthy();
+
+    jest.mocked(facebook.logInWithPermissions).mockResolvedValueOnce({ isCancelled: true });
+    press('delete-submit');
+    await wait(0);
+    pressDialog('Excluir');
+    await wait(SAVED);
+    expect(backEnd.paths()).toEqual(['GET user']);
+
+    press('delete-submit');
+    await wait(0);
+    pressDialog('Excluir');
+    await wait(SAVED);
+    expect(backEnd.bodyOf('user/delete')).toEqual({ facebookAccessToken: 'fb-token' });
   });
 });

@@ -16,6 +16,8 @@ import { phoneFormatter } from '../../formatters/phoneFormatter';
 
 import { deviceInfo } from '../../platform/deviceInfo/deviceInfo';
 
+import { fileExport } from '../../platform/fileExport/fileExport';
+
 import { get } from '../../services';
 
 import type { User } from '../../model/account';
@@ -40,11 +42,14 @@ interface AccountPageState {
 }
 
 const NOT_SET = 'Não definido';
+export const EXPORT_FILE = 'meus-dados-pede-ja.json';
 
 /** The account tab: who is logged in, the account menu and the app's version. */
 export default class AccountPage extends BaseComponent<ScreenProps, AccountPageState> {
-  private readonly accountService: Pick<AccountService, 'userChanged' | 'getUser' | 'logout'> =
-    get('account');
+  private readonly accountService: Pick<
+    AccountService,
+    'userChanged' | 'getUser' | 'logout' | 'exportData'
+  > = get('account');
 
   override state: AccountPageState = { loading: true, user: null, error: null };
 
@@ -74,6 +79,25 @@ export default class AccountPage extends BaseComponent<ScreenProps, AccountPageS
 
   changePassword = (): void => this.navigate('AccountPassword');
 
+  deleteAccount = (): void => this.navigate('AccountDelete', { user: this.state.user });
+
+  /** "Baixar meus dados": the back-end's document, handed over as a JSON file. */
+  downloadData = (): void => {
+    this.accountService
+      .exportData()
+      .pipe(
+        concatMap((data) =>
+          fileExport.save(EXPORT_FILE, 'application/json', JSON.stringify(data, null, 2)),
+        ),
+        loader(),
+        logError(),
+        bindComponent(this),
+      )
+      .subscribe({
+        error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
+      });
+  };
+
   logout = (): void => {
     confirm('Confirmar', 'Deseja realmente sair?', 'Sim', 'Não')
       .pipe(
@@ -93,6 +117,8 @@ export default class AccountPage extends BaseComponent<ScreenProps, AccountPageS
       ...(user.provider === 'email'
         ? [{ display: 'Trocar Senha', onPress: this.changePassword }]
         : []),
+      { display: 'Baixar meus dados', onPress: this.downloadData },
+      { display: 'Excluir conta', onPress: this.deleteAccount },
       { display: 'Sair', onPress: this.logout },
     ];
   }

@@ -2,6 +2,7 @@
 export interface CredentialStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 export declare const credentialStore: CredentialStore;

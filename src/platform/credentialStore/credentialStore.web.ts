@@ -11,4 +11,7 @@ export const credentialStore = {
   async setItem(key, value) {
     globalThis.localStorage?.setItem(PREFIX + key, value);
   },
+  async removeItem(key) {
+    globalThis.localStorage?.removeItem(PREFIX + key);
+  },
 } satisfies CredentialStore;

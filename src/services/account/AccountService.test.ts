@@ -456,3 +456,59 @@ describe('AccountService known device marker', () => {
     expect(knownDeviceKey('a_40b@x.com')).not.toBe(knownDeviceKey('a@b@x.com'));
   });
 });
+
+describe('AccountService account deletion', () => {
+  const marker = knownDeviceKey(maria.email);
+
+  async function loggedInWithTraces() {
+    const service = await start(7);
+    saved.set(marker, 'nonce.signature');
+    saved.set(knownDeviceKey('outra@exemplo.com.br'), 'other.marker');
+    await firstValueFrom(new CacheService(storage).saveData('menu', [1], { persist: true }));
+    return service;
+  }
+
+  it('sends the proof, then forgets the tokens, the cache and this e-mail’s marker', async () => {
+    const service = await loggedInWithTraces();
+    const users: (User | null)[] = [];
+    service.getUser().subscribe((user) => users.push(user));
+    await settle();
+
+    await firstValueFrom(service.deleteAccount(maria, { password: 'segredo' }));
+    await settle();
+
+    expect(api.sent('user/delete').map(({ body }) => body)).toEqual([{ password: 'segredo' }]);
+    expect(saved.get('authToken')).toBe('null');
+    expect(saved.has(marker)).toBe(false);
+    expect(saved.get(knownDeviceKey('outra@exemplo.com.br'))).toBe('other.marker');
+    expect((await AsyncStorage.getAllKeys()).some((key) => key.includes('menu'))).toBe(false);
+    expect(await firstValueFrom(service.isLogged())).toBe(false);
+    expect(users.at(-1)).toBeNull();
+  });
+
+  it('keeps everything when the back-end refuses', async () => {
+    const service = await loggedInWithTraces();
+    api.answers['user/delete'] = () =>
+      throwError(() => new ApiError(409, { reason: 'order-in-progress' }, {}));
+
+    await expect(
+      firstValueFrom(service.deleteAccount(maria, { password: 'segredo' })),
+    ).rejects.toMatchObject({ status: 409 });
+
+    expect(JSON.parse(saved.get('authToken') ?? 'null')).toEqual(aLogin(7));
+    expect(saved.get(marker)).toBe('nonce.signature');
+    expect((await AsyncStorage.getAllKeys()).some((key) => key.includes('menu'))).toBe(true);
+    expect(await firstValueFrom(service.isLogged())).toBe(true);
+  });
+
+  it('asks the back-end for the data document', async () => {
+    const service = await start(7);
+    api.answers['user/export'] = () => of({ profile: maria, addresses: [], orders: [] });
+
+    expect(await firstValueFrom(service.exportData())).toEqual({
+      profile: maria,
+      addresses: [],
+      orders: [],
+    });
+  });
+});

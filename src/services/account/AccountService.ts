@@ -24,7 +24,13 @@ import type { ApiService } from '../api/ApiService';
 import type { CacheService } from '../cache/CacheService';
 import type { NotificationService } from '../notification/NotificationService';
 import type { TokenInfo, TokenRecord, TokenService } from '../token/TokenService';
-import type { Credentials, PasswordChange, User, UserFields } from '../../model/account';
+import type {
+  AccountDeletionProof,
+  Credentials,
+  PasswordChange,
+  User,
+  UserFields,
+} from '../../model/account';
 
 export type AccountApi = Pick<ApiService, 'get' | 'post' | 'connection'>;
 
@@ -143,6 +149,31 @@ export class AccountService {
 
   changePassword(passwords: PasswordChange): Observable<unknown> {
     return this.apiService.post('/auth/change-password', passwords);
+  }
+
+  /**
+   * Deletes the account on the back-end, then forgets it here: the marker of its e-mail, the
+   * tokens and the cached answers (the cart empties itself when nobody is logged in). Nothing is
+   * forgotten unless the back-end deleted it.
+   */
+  deleteAccount(user: Pick<User, 'email'>, proof: AccountDeletionProof): Observable<null> {
+    return this.apiService.post('user/delete', proof).pipe(
+      concatMap(() =>
+        defer(() => this.credentialStore.removeItem(knownDeviceKey(user.email ?? ''))).pipe(
+          logError(),
+          catchError(() => of(undefined)),
+        ),
+      ),
+      concatMap(() => this.tokenService.clearToken()),
+      concatMap(() => this.cacheService.clear()),
+      tap(() => this.userUpdate$.next(null)),
+      map(() => null),
+    );
+  }
+
+  /** "Baixar meus dados": the profile, addresses and orders the back-end holds, as one document. */
+  exportData(): Observable<unknown> {
+    return this.apiService.get('user/export');
   }
 
   recoveryPassword(email: string): Observable<unknown> {

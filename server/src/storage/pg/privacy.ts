@@ -18,6 +18,8 @@ export function createPgPrivacyStore(q: Queryable, now: () => number): PrivacySt
     `DELETE FROM refresh_tokens WHERE user_id = $1`,
     `DELETE FROM tickets WHERE user_id = $1`,
     `DELETE FROM idempotency_keys WHERE user_id = $1`,
+    `DELETE FROM favourites WHERE user_id = $1`,
+    `DELETE FROM saved_addresses WHERE user_id = $1`,
     `UPDATE orders SET
        address = (SELECT coalesce(jsonb_object_agg(key, value), '{}'::jsonb)
                     FROM jsonb_each(orders.address::jsonb) WHERE key IN ('city', 'state'))::text,

@@ -8,4 +8,5 @@ export const credentialStore = {
   saved,
   getItem: async (key: string) => saved.get(key) ?? null,
   setItem: async (key: string, value: string) => void saved.set(key, value),
+  removeItem: async (key: string) => void saved.delete(key),
 } satisfies CredentialStore & { saved: Map<string, string> };
