@@ -89,6 +89,19 @@ describe('addresses', () => {
     assert.equal(byCep.body.street, 'Avenida Paulista');
   });
 
+  test('by-address: an unknown typed street is not found, whatever CEP comes with it', async () => {
+    const res = await h.get('/geolocation/by-address', {
+      street: 'Rua das Palmeiras Inventadas',
+      number: '10',
+      neigborhood: 'Centro',
+      city: 'São Paulo',
+      state: 'SP',
+      zipcode: '01310100',
+    });
+    assert.equal(res.status, 400);
+    assert.equal(res.body.reason, 'address-not-found');
+  });
+
   test('by-geo: the nearest seeded street; far away is 400', async () => {
     const res = await h.get('/geolocation/by-geo', { lat: -23.5637, lng: -46.6705 });
     assert.equal(res.status, 200);

@@ -58,8 +58,8 @@ export class SeededGeocoder implements Geocoder {
   }
 
   async byAddress(f: AddressRecord): Promise<AddressRecord | undefined> {
-    const found = await this.byStreet(f);
-    if (found) return found;
+    // A named street is found as named or not at all: a CEP never stands in for another street.
+    if (f.street?.trim()) return this.byStreet(f);
     const zip = (f.zipcode ?? '').replace(/\D/g, '');
     if (zip.length === 8) {
       const s = await this.streets.byZipcode(zip);

@@ -33,7 +33,7 @@ import type { LocationService } from '../../services/location/LocationService';
 
 export interface AddressFormProps extends ScreenProps {
   onChange(address: Address): void;
-  /** The address the form starts from; its zipcode goes with the query though not shown. */
+  /** The address the form starts from; only what the form shows goes with the query. */
   address?: Address | null;
 }
 
@@ -54,6 +54,8 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
   private readonly locationService: Pick<LocationService, 'byAddress'> = get('location');
   private readonly validator = new AddressValidator(false);
   private readonly handlers = new Map<AddressField, (value: unknown) => void>();
+  /** The CEP the user has just searched when it left the street open; never an older one. */
+  private searchedZipcode: string | null = null;
 
   constructor(props: AddressFormProps) {
     super(props);
@@ -79,6 +81,7 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
   /** Starts again from an address that lacks parts, telling the user what to add. */
   startFrom(address: Address, notice: string): void {
     const model: Address = { ...address };
+    this.searchedZipcode = address.zipcode ?? null;
     void this.updateState(
       {
         model,
@@ -133,7 +136,17 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
       });
   };
 
-  private lookUp(fields: AddressFields): void {
+  private lookUp(model: Address): void {
+    // Only the fields on screen: a CEP kept from an earlier address would name another street.
+    const fields: AddressFields = {
+      state: model.state,
+      city: model.city,
+      street: model.street,
+      number: model.number,
+      complement: model.complement,
+      neigborhood: model.neigborhood,
+    };
+    if (this.searchedZipcode) fields.zipcode = this.searchedZipcode;
     this.locationService
       .byAddress(fields)
       .pipe(loader(), logError(), bindComponent(this))

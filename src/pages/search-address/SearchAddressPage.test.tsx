@@ -447,10 +447,10 @@ describe('AddressForm', () => {
 
   it.each([
     [
-      'started from an address, carries its zipcode',
+      "started from an address, sends none of its fields the form does not show (its CEP)",
       current,
       {},
-      { zipcode: '01304001', complement: 'apto 12' },
+      { zipcode: undefined, complement: 'apto 12' },
     ],
     [
       'started without address, sends no zipcode',
