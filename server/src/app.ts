@@ -31,6 +31,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: loggerOptions(settings.logger, [settings.adminKey, settings.pix.webhookSecret]),
     bodyLimit: settings.bodyLimitBytes,
+    // One line per request at debug level (below): at the default level the terminal keeps the address.
+    disableRequestLogging: true,
     ajv: { plugins: [finiteKeyword] },
     routerOptions: {
       querystringParser: (str: string) =>
@@ -44,6 +46,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     frameworkErrors: (err, req, reply) => frameworkError(err, req, reply as FastifyReply),
     clientErrorHandler: clientError,
   }) as unknown as Server;
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
 
   const ctx = createContext(
     settings,

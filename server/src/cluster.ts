@@ -29,7 +29,11 @@ const RECENT_MS = 60_000;
  * the address once all serve. A worker that dies is replaced; SIGHUP replaces them one at a time, each
  * new one serving before the old one stops; SIGINT and SIGTERM stop them all, letting each finish.
  */
-export async function runPrimary(count: number, adminKeyFile?: string): Promise<void> {
+export async function runPrimary(
+  count: number,
+  adminKeyFile?: string,
+  onListening?: (address: string) => void,
+): Promise<void> {
   let stopping = false;
   let ready = false;
   const exits: number[] = [];
@@ -96,6 +100,7 @@ export async function runPrimary(count: number, adminKeyFile?: string): Promise<
     return;
   }
   ready = true;
+  onListening?.(first.address);
   console.log(`Servidor em ${first.address}`);
   const pids = Object.values(cluster.workers ?? {}).map((w) => w?.process.pid);
   console.log(`${count} processos atendendo (${pids.join(', ')})`);

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { buildServer } from './app.ts';
 import { reportListening, runPrimary } from './cluster.ts';
-import { loadSettings, type LoadedSettings } from './settings.ts';
+import { loadSettings, noteServerUrl, type LoadedSettings } from './settings.ts';
 
 let loaded: LoadedSettings;
 try {
@@ -13,7 +13,7 @@ try {
 }
 const { settings, adminKeyFile, workers } = loaded;
 if (workers > 1 && cluster.isPrimary) {
-  await runPrimary(workers, adminKeyFile);
+  await runPrimary(workers, adminKeyFile, (address) => noteServerUrl(settings.dataDir, address));
 } else {
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
@@ -31,6 +31,7 @@ if (workers > 1 && cluster.isPrimary) {
   const address = app.ctx.listenUrl();
   if (cluster.isWorker) reportListening(address);
   else {
+    noteServerUrl(settings.dataDir, address);
     console.log(`Servidor em ${address}`);
     if (adminKeyFile) console.log(`Chave de administração guardada em ${adminKeyFile}`);
   }

@@ -121,6 +121,17 @@ export const defaultEvery: Every = (ms, fn) => {
   return () => clearInterval(handle);
 };
 
+/** Where the running server notes its address, so that the admin command finds it on any PORT. */
+export const SERVER_URL_FILE = 'server-url';
+
+export function noteServerUrl(dataDir: string, address: string): void {
+  try {
+    writeFileSync(path.join(dataDir, SERVER_URL_FILE), address + '\n');
+  } catch {
+    // Only a convenience for the admin command; ADMIN_URL still names the server.
+  }
+}
+
 /** Reads a secret kept in the data folder, creating it (mode 0600) on first use. */
 export function secretFile(dataDir: string, name: string): { value: string; file: string } {
   const file = path.join(dataDir, name);

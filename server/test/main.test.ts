@@ -128,9 +128,43 @@ describe('npm start', () => {
     assert.doesNotMatch(err.message, /segredo-do-banco|\n\s+at /);
   });
 
+  test('requests are logged only below the default level, so the address stays in view', async () => {
+    const quiet = await start({ DATA_DIR: temp(), LOG_LEVEL: 'info' });
+    try {
+      await (await fetch(`${quiet.address}/api/v1/restaurant/10`)).text();
+    } finally {
+      // Once the process is gone everything it wrote has arrived.
+      await stop(quiet);
+    }
+    assert.doesNotMatch(quiet.output(), /restaurant\/10/);
+  });
+
+  test('the admin command finds the running server on its PORT without being told', async () => {
+    const data = temp();
+    const r = await start({ DATA_DIR: data });
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: data };
+      for (const name of ['PORT', 'HOST', 'ADMIN_URL', 'ADMIN_KEY']) delete env[name];
+      const out = await new Promise<string>((resolve, reject) => {
+        const cli = spawn(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'orders'], {
+          cwd: SERVER_ROOT,
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let text = '';
+        cli.stdout.on('data', (c) => (text += c));
+        cli.stderr.on('data', (c) => (text += c));
+        cli.on('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(text))));
+      });
+      assert.match(out, /Nenhum pedido\./);
+    } finally {
+      await stop(r);
+    }
+  });
+
   test('an admin key sent in a query is not written to the log', async () => {
     const key = 'chave-de-administracao-0123456789';
-    const r = await start({ DATA_DIR: temp(), ADMIN_KEY: key, LOG_LEVEL: 'info' });
+    const r = await start({ DATA_DIR: temp(), ADMIN_KEY: key, LOG_LEVEL: 'debug' });
     try {
       for (const q of [`adminKey=${key}`, `k=${key}`]) {
         await (await fetch(`${r.address}/api/v1/admin/orders?${q}`)).text();

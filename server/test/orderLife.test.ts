@@ -169,6 +169,19 @@ describe('an order’s deadline, reasons, times and delivery code', () => {
     assert.equal((await admin(h, id, 'add-time')).status, 409);
   });
 
+  test('the restaurant side names an order by the number its customer sees, or by its id', async () => {
+    const id = await placeOrder(h, maria);
+    const { code } = (await h.get(`/order/${id}`, undefined, maria)).body;
+    assert.equal(code, String(1000 + id));
+    const shown = await h.get(`/admin/orders/${code}`, undefined, undefined, ADMIN);
+    assert.equal(shown.status, 200);
+    assert.equal(shown.body.id, id);
+    assert.equal((await admin(h, Number(code), 'accept', { preparationMinutes: 15 })).status, 200);
+    assert.equal((await h.get(`/order/${id}`, undefined, maria)).body.status, 'finished');
+    assert.equal((await admin(h, id, 'ship')).status, 200);
+    assert.equal((await h.get(`/admin/orders/999999`, undefined, undefined, ADMIN)).status, 404);
+  });
+
   test('acceptance with a preparation time gives the expected window; +15 min moves it', async () => {
     const id = await placeOrder(h, maria);
     h.clock.advance(2 * MIN);

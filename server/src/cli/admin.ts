@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { REFUSAL_CODES } from '../domain/orderLife.ts';
-import { SERVER_ROOT } from '../settings.ts';
+import { SERVER_ROOT, SERVER_URL_FILE } from '../settings.ts';
 
 /** The restaurant side on the command line; it talks to the running server so that pushes go out. */
 const USAGE = `Uso: npm run admin -- <comando>
@@ -21,14 +21,20 @@ const USAGE = `Uso: npm run admin -- <comando>
   pay <número> [txid]      paga o Pix de um pedido (o número que o cliente vê, ex.: 1001; ou o id)
                            como um banco faria; só com o provedor Pix embutido
   broadcast <título> <texto>       envia uma notificação ao tópico "all"
-Ambiente: ADMIN_URL (padrão http://HOST:PORT), ADMIN_KEY (padrão: o arquivo admin-key da pasta de dados)`;
+Os pedidos são indicados pelo número que o cliente vê (#1001) ou pelo id.
+Ambiente: ADMIN_URL (padrão http://HOST:PORT, ou o endereço do servidor em execução), ADMIN_KEY (padrão: o arquivo admin-key da pasta de dados)`;
 
 const env = process.env;
 const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_ROOT, 'data'));
-const baseUrl = (env.ADMIN_URL || `http://${env.HOST || '127.0.0.1'}:${env.PORT || 3000}`).replace(
-  /\/+$/,
-  '',
-);
+/** ADMIN_URL, else the PORT given here, else the address the running server noted on start. */
+function serverUrl(): string {
+  if (env.ADMIN_URL) return env.ADMIN_URL;
+  if (env.PORT) return `http://${env.HOST || '127.0.0.1'}:${env.PORT}`;
+  const noted = path.join(dataDir, SERVER_URL_FILE);
+  const url = existsSync(noted) ? readFileSync(noted, 'utf8').trim() : '';
+  return /^https?:\/\/[^\s]+$/.test(url) ? url : `http://${env.HOST || '127.0.0.1'}:3000`;
+}
+const baseUrl = serverUrl().replace(/\/+$/, '');
 
 function adminKey(): string {
   if (env.ADMIN_KEY) return env.ADMIN_KEY;

@@ -71,11 +71,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: number } }>(
     '/orders/:id',
     { schema: { params: s.idParams } },
-    async (req) => {
-      const o = await ctx.orders.byId(req.params.id);
-      if (!o) throw notFound('Pedido não encontrado');
-      return present(req, o);
-    },
+    async (req) => present(req, await orderByNumber(ctx, String(req.params.id))),
   );
 
   app.post<{
@@ -112,7 +108,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const b = req.body ?? {};
-      const o = await changeOrder(ctx, req.params.id, req.params.action, {
+      // The number the customer sees ("1001") or the internal id.
+      const { id } = await orderByNumber(ctx, String(req.params.id));
+      const o = await changeOrder(ctx, id, req.params.action, {
         preparationMinutes: b.preparationMinutes,
         reasonCode: b.reasonCode,
         reasonText: b.reasonText ?? b.reason,
