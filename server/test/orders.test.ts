@@ -236,7 +236,16 @@ describe('orders', () => {
     assert.equal(o.shippingType, 'parcel');
     assert.equal(o.shippingDate, FRIDAY_EVENING);
     assert.deepEqual(o.address.location, PAULISTA);
-    assert.deepEqual(o.payment, { method: 'bank_transfer', document: '12345678901' });
+    // The restaurant's account to transfer to comes with the order (the seeded Cantina's).
+    assert.deepEqual(o.payment, {
+      method: 'bank_transfer',
+      document: '12345678901',
+      bank: {
+        company: 'Banco do Brasil',
+        accountInfo:
+          'Agência 1234-5, Conta 98765-4, CNPJ 12.345.678/0001-90, Cantina Bella Nonna Ltda.',
+      },
+    });
   });
 
   test('an address whose optional fields are null, as the app may keep them, is placed from its CEP', async () => {

@@ -1,5 +1,5 @@
 import type { Address } from './address';
-import type { PaymentMethod, ShippingType } from './restaurant';
+import type { BankAccount, PaymentMethod, ShippingType } from './restaurant';
 
 /**
  * "awaiting-payment" (a Pix order not yet paid), "pendent", "finished", "refused", "shipped",
@@ -59,6 +59,14 @@ export interface Order {
   subtotal: number;
   address: Address;
   paymentMethod: PaymentMethod;
+  /** The payment as chosen (brand, cash handed over, document) and, for a transfer, where to. */
+  payment?: {
+    method: PaymentMethod;
+    flag?: string;
+    cash?: number;
+    document?: string;
+    bank?: BankAccount | null;
+  } | null;
   /** True while the back-end wants to know whether the order arrived. */
   askDelivered: boolean;
   /** Why it was refused, in the words the customer reads (the restaurant's, or the server's). */

@@ -158,7 +158,13 @@ export function orderRecord(
     totalPrice: toReais(o.totalCents),
     address: o.address,
     paymentMethod: o.payment.method,
-    payment: o.payment,
+    payment: {
+      ...o.payment,
+      // Where to transfer to stays readable after the checkout's dialog.
+      ...(o.payment.method === 'bank_transfer'
+        ? { bank: r?.paymentOptions.find((p) => p.method === 'bank_transfer')?.bank ?? null }
+        : {}),
+    },
     askDelivered: o.askDelivered,
   };
 }

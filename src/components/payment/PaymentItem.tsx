@@ -17,6 +17,8 @@ export interface PaymentItemProps {
   last?: boolean;
   button?: boolean;
   testID?: string;
+  /** Lines under the name that say how it goes (paid at the door, change, where to transfer). */
+  details?: string[];
 }
 
 const editGlyph = glyph('create');
@@ -42,6 +44,7 @@ export function PaymentItem({
   last,
   button,
   testID,
+  details = [],
 }: PaymentItemProps) {
   const key = pictureKey(payment);
   const name = paymentMethodFormatter(payment.method);
@@ -56,6 +59,11 @@ export function PaymentItem({
             {note}
           </Text>
         ) : null}
+        {details.map((line) => (
+          <Text key={line} style={styles.note} testID="payment-detail">
+            {line}
+          </Text>
+        ))}
       </View>
       {editIcon ? (
         <IconButton
@@ -75,7 +83,7 @@ export function PaymentItem({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={note ? `${name}, ${note}` : name}
+      accessibilityLabel={[name, note, ...details].filter(Boolean).join(', ')}
       testID={testID}
     >
       {row}

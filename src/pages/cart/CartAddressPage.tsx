@@ -77,6 +77,8 @@ export default class CartAddressPage extends BaseComponent<
       .pipe(take(1), logError(), bindComponent(this))
       .subscribe({
         next: (cart) => {
+          // Opened by its address without a cart: the cart says what to do.
+          if (!cart) return this.navigateBuild([{ name: 'Cart' }]);
           // A copy: the form changes its model in place.
           const model: Address = { ...cart?.address };
           void this.updateState(

@@ -92,6 +92,32 @@ describe('CartCheckoutPage', () => {
     ]);
   });
 
+  it.each([
+    ['cash: the change to bring', cash, ['R$150.00', 'Pago na entrega', 'Troco: R$9.00']],
+    [
+      'a card: its brand',
+      { method: 'credit_card' as const, flag: 'visa' },
+      ['VISA', 'Pago na entrega'],
+    ],
+  ])('shows the payment as chosen, %s', async (_case, payment, lines) => {
+    await openReview({ payment });
+
+    const shown = within(screen.getByTestId('checkout-payment'));
+    for (const line of lines) expect(shown.getByText(line)).toBeTruthy();
+  });
+
+  it.each(['CartCheckout', 'CartPayment', 'CartAddress'])(
+    '%s opened without a cart goes to the cart',
+    async (route) => {
+      await device({ logged: true, cart: null });
+      await openCheckout();
+      await navigate(route);
+      await wait(SHOWN);
+
+      expect(shownRoute()).toBe('Cart');
+    },
+  );
+
   it('shows the delivery date and the document', async () => {
     await openReview({
       shippingType: 'parcel',

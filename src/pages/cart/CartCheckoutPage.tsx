@@ -22,6 +22,8 @@ import { dateFormatter } from '../../formatters/dateFormatter';
 
 import { documentFormatter } from '../../formatters/documentFormatter';
 
+import { paymentDetails } from '../../formatters/paymentDetails';
+
 import { get } from '../../services';
 
 import { isApiError } from '../../services/api/errors';
@@ -69,6 +71,9 @@ function refusal(reason: CheckReason | undefined, cart: Cart): string {
   return 'Ops! Este estabelecimento fechou. Faça seu pedido em outro restaurante.';
 }
 
+const bankOf = (restaurant: Cart['restaurant']) =>
+  restaurant.paymentOptions?.find((option) => option.method === 'bank_transfer')?.bank ?? null;
+
 /** The back-end's own reason for a refused order, when it gave one. */
 function refusalText(error: unknown): string | null {
   if (!isApiError(error) || (error.status !== 400 && error.status !== 422)) return null;
@@ -89,7 +94,11 @@ export default class CartCheckoutPage extends BaseComponent<ScreenProps, CartChe
     this.cartService
       .info()
       .pipe(
-        filter((cart): cart is Cart => cart !== null),
+        filter((cart): cart is Cart => {
+          // Opened by its address without a cart (not emptied by the order just placed).
+          if (cart === null && this.state.loading) this.navigateBuild([{ name: 'Cart' }]);
+          return cart !== null;
+        }),
         // Changes made on the address and payment screens show on coming back.
         concatMap((cart) => timer(REVIEW_PAUSE_MS).pipe(map(() => cart))),
         logError(),
@@ -176,7 +185,8 @@ export default class CartCheckoutPage extends BaseComponent<ScreenProps, CartChe
   }
 
   private renderOrder() {
-    const { restaurant, shippingType, products, address, payment, shippingDate } = this.state;
+    const { restaurant, shippingType, products, address, payment, shippingDate, totalPrice } =
+      this.state;
     if (!restaurant) return null;
     const hasDocument = !!payment?.document;
     return (
@@ -199,6 +209,7 @@ export default class CartCheckoutPage extends BaseComponent<ScreenProps, CartChe
             <View style={styles.paymentItem}>
               <PaymentItem
                 payment={payment}
+                details={paymentDetails(payment, totalPrice, bankOf(restaurant))}
                 button
                 last
                 onPress={this.editPayment}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from 'react-native-paper';
 
-import { concatMap, delay, map, take } from 'rxjs';
+import { concatMap, delay, EMPTY, map, take } from 'rxjs';
 
 import { BackHeader } from '../../components/BackHeader';
 
@@ -91,7 +91,11 @@ export default class CartPaymentPage extends BaseComponent<
       .pipe(
         take(1),
         concatMap((cart) => {
-          if (!cart) throw new Error('cart-empty');
+          // Opened by its address without a cart: the cart says what to do.
+          if (!cart) {
+            this.navigateBuild([{ name: 'Cart' }]);
+            return EMPTY;
+          }
           return this.restaurantService
             .details(cart.restaurant.id, cart.address ?? null)
             .pipe(map((restaurant): Cart => ({ ...cart, restaurant })));

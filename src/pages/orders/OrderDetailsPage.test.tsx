@@ -106,6 +106,39 @@ describe('OrderDetailsPage', () => {
     expect(question()).toBeTruthy();
   });
 
+  it.each([
+    [
+      'cash: paid at the door, with the change to bring',
+      { method: 'cash' as const, cash: 130.1, document: '52998224725' },
+      ['Dinheiro', 'R$130.10', 'Pago na entrega', 'Troco: R$36.10'],
+      'CPF/CNPJ na nota: 529.982.247-25',
+    ],
+    [
+      'a card: its brand, paid at the door',
+      { method: 'credit_card' as const, flag: 'visa' },
+      ['Crédito', 'VISA', 'Pago na entrega'],
+      null,
+    ],
+    [
+      'a transfer: where to',
+      {
+        method: 'bank_transfer' as const,
+        bank: { company: 'Nubank', accountInfo: 'Agência 0001, conta 123456-7' },
+      },
+      ['Transferência Bancária', 'Banco: Nubank', 'Agência 0001, conta 123456-7'],
+      null,
+    ],
+  ])('shows the payment as chosen: %s', async (_case, payment, lines, document) => {
+    backEnd.answers[ORDER] = () => of(anOrder({ paymentMethod: payment.method, payment }));
+    await openDetails();
+    await wait(500);
+
+    const shown = within(screen.getByTestId('order-payment'));
+    for (const line of lines) expect(shown.getByText(line)).toBeTruthy();
+    if (document) expect(textOf('order-document')).toBe(document);
+    else expect(screen.queryByTestId('order-document')).toBeNull();
+  });
+
   it('draws the timeline in the order received, each state by its status alone', async () => {
     backEnd.answers[ORDER] = () =>
       of(

@@ -42,6 +42,9 @@ import { dateFormatter } from '../../formatters/dateFormatter';
 import { orderStatusFormatter } from '../../formatters/orderStatusFormatter';
 
 import { paymentMethodFormatter } from '../../formatters/paymentMethodFormatter';
+import { paymentDetails } from '../../formatters/paymentDetails';
+import { documentFormatter } from '../../formatters/documentFormatter';
+import { PaymentItem } from '../../components/payment/PaymentItem';
 
 import { shippingTypeDescription } from '../../formatters/shippingTypeDescription';
 
@@ -367,7 +370,23 @@ export default class OrderDetailsPage extends BaseComponent<
           <Text style={styles.info}>{addressFormatter(order.address)}</Text>
         </Section>
         <Section title="Meio de Pagamento">
-          <Text style={styles.info}>{paymentMethodFormatter(order.paymentMethod)}</Text>
+          {order.payment ? (
+            <PaymentItem
+              payment={order.payment}
+              details={paymentDetails(order.payment, order.subtotal, order.payment.bank)}
+              last
+              testID="order-payment"
+            />
+          ) : (
+            <Text style={styles.info}>{paymentMethodFormatter(order.paymentMethod)}</Text>
+          )}
+          {order.payment?.document ? (
+            <Info
+              testID="order-document"
+              label="CPF/CNPJ na nota:"
+              value={String(documentFormatter(order.payment.document))}
+            />
+          ) : null}
         </Section>
         <Section title="Outras Informações">
           <Info

@@ -447,7 +447,7 @@ describe('AddressForm', () => {
 
   it.each([
     [
-      "started from an address, sends none of its fields the form does not show (its CEP)",
+      'started from an address, sends none of its fields the form does not show (its CEP)',
       current,
       {},
       { zipcode: undefined, complement: 'apto 12' },
