@@ -37,7 +37,8 @@ export interface RouteParams {
   Orders: undefined;
   Search: undefined;
   SearchAddress: undefined;
-  AccountLogin: undefined;
+  /** `reason`: why the login appeared, said above the form. */
+  AccountLogin: { reason?: string } | undefined;
   AccountEdit: { user?: User | null } | undefined;
   AccountPassword: undefined;
   AccountDelete: { user?: User | null } | undefined;

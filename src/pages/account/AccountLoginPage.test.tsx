@@ -6,7 +6,12 @@ import { of, throwError } from 'rxjs';
 import { facebook } from '../../platform/facebook/facebook';
 import { NoInternetError } from '../../services/api/errors';
 import { setup } from '../../streams/loader';
-import AccountLoginPage, { FACEBOOK_UNAVAILABLE, SOCIAL_REFUSED_MESSAGE } from './AccountLoginPage';
+import { credentialStore } from '../../platform/credentialStore/credentialStore';
+import AccountLoginPage, {
+  FACEBOOK_UNAVAILABLE,
+  LOGIN_REASON,
+  SOCIAL_REFUSED_MESSAGE,
+} from './AccountLoginPage';
 import {
   aLogin,
   aUser,
@@ -54,9 +59,13 @@ function fillNewAccount() {
   type('account-password-confirmation', 'segredo1');
 }
 
+const saved = (credentialStore as unknown as { saved: Map<string, string> }).saved;
+
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-12-21T12:00:00.000-03:00') });
   await AsyncStorage.clear();
+  // Each test starts logged out: a login of the one before would send this screen to the account.
+  saved.clear();
   backEnd = new BackEnd();
   backEnd.answers['/auth/login'] = () => of(aLogin());
   backEnd.install();
@@ -66,6 +75,43 @@ afterEach(() => {
   setup(null);
   jest.restoreAllMocks();
   jest.useRealTimers();
+});
+
+describe('AccountLoginPage around the form', () => {
+  const Account = () => null;
+
+  it.each([
+    ['its own reason', undefined, LOGIN_REASON],
+    [
+      'the reason of the screen that asked',
+      { reason: 'Para ver o pedido, entre.' },
+      'Para ver o pedido, entre.',
+    ],
+  ])('says why the login appeared: %s', async (_case, params, text) => {
+    await openScreen('AccountLogin', { AccountLogin: AccountLoginPage }, params);
+
+    expect(screen.getByTestId('login-reason').props.children).toBe(text);
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  });
+
+  it('closes back to the screen below', async () => {
+    await open();
+
+    press('login-close');
+    await wait(0);
+
+    expect(rootRoutes()).toEqual(['Welcome']);
+  });
+
+  it('opened while logged in goes to the account', async () => {
+    saved.set('authToken', JSON.stringify(aLogin()));
+    await openScreen('AccountLogin', { AccountLogin: AccountLoginPage }, undefined, Account);
+    await wait(0);
+
+    expect(screen.queryByTestId('account-login-page')).toBeNull();
+    expect(rootRoutes()).toEqual(['Account']);
+  });
 });
 
 describe('AccountLoginPage e-mail login', () => {

@@ -2,9 +2,19 @@ import { createRef } from 'react';
 
 import { Image, ImageBackground, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { catchError, concatMap, EMPTY, filter, type Observable, of, switchMap, tap } from 'rxjs';
+import {
+  catchError,
+  concatMap,
+  EMPTY,
+  filter,
+  type Observable,
+  of,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
 
 import { Field } from '../../components/form';
 
@@ -57,10 +67,20 @@ export const SOCIAL_REFUSED_MESSAGE = 'O Facebook não confirmou o acesso. Tente
 export const FACEBOOK_UNAVAILABLE =
   'O login com Facebook não está disponível nesta versão do aplicativo.';
 
-type LoginAccount = Pick<AccountService, 'login' | 'loginSocial' | 'save' | 'updateAndLogin'>;
+/** Said above the form when the screen that asked for the login gave no reason of its own. */
+export const LOGIN_REASON = 'Entre na sua conta para fazer pedidos e acompanhá-los.';
+
+type LoginAccount = Pick<
+  AccountService,
+  'login' | 'loginSocial' | 'save' | 'updateAndLogin' | 'isLogged'
+>;
 
 /** Log in by e-mail or Facebook, create an account, complete one, or recover the password. */
-export default class AccountLoginPage extends BaseComponent<ScreenProps, AccountLoginPageState> {
+export default class AccountLoginPage extends BaseComponent<
+  ScreenProps,
+  AccountLoginPageState,
+  { reason?: string }
+> {
   private readonly accountService: LoginAccount = get('account');
   private readonly facebookService: Pick<FacebookService, 'login' | 'isAvailable'> =
     get('facebook');
@@ -80,6 +100,22 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
       submitted: false,
     };
   }
+
+  override componentDidMount(): void {
+    // Opened by its address while logged in: the account is what there is to see.
+    this.accountService
+      .isLogged()
+      .pipe(take(1), bindComponent(this))
+      .subscribe((isLogged) => {
+        if (isLogged) this.navigateBuild([{ name: 'Account' }]);
+      });
+  }
+
+  /** Back where the login was asked for; opened by its address, the restaurants. */
+  private readonly close = () => {
+    if (this.navigation?.canGoBack()) this.goBack();
+    else this.navigateBuild([{ name: 'Search' }]);
+  };
 
   submit = (): void => {
     this.validator
@@ -222,6 +258,9 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
           <View style={styles.shade} />
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Image source={logo} style={styles.logo} accessibilityLabel="Pede Já" />
+            <Text style={styles.reason} accessibilityLiveRegion="polite" testID="login-reason">
+              {this.params.reason ?? LOGIN_REASON}
+            </Text>
             <TouchableRipple
               onPress={this.newAccount}
               style={styles.newAccount}
@@ -238,7 +277,6 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
             <View style={styles.form}>
               <Field
                 label="Email"
-                placeholder="Email"
                 type="email"
                 value={model.email}
                 error={validation.email}
@@ -249,7 +287,6 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
               <Field
                 ref={this.passwordField}
                 label="Senha"
-                placeholder="Senha"
                 type="password"
                 value={model.password}
                 error={validation.password}
@@ -259,7 +296,8 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
               />
             </View>
             <Button
-              mode="text"
+              mode="contained"
+              buttonColor={variables.primary}
               textColor={variables.toolbarTextColor}
               labelStyle={styles.bold}
               style={styles.button}
@@ -267,7 +305,7 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
               onPress={this.submit}
               testID="login-submit"
             >
-              ENTRAR
+              Entrar
             </Button>
             <Button
               mode="contained"
@@ -294,6 +332,15 @@ export default class AccountLoginPage extends BaseComponent<ScreenProps, Account
             </Button>
           </ScrollView>
         </ImageBackground>
+        <IconButton
+          icon={glyph('close')}
+          iconColor={variables.toolbarTextColor}
+          size={26}
+          style={styles.close}
+          onPress={this.close}
+          accessibilityLabel="Fechar"
+          testID="login-close"
+        />
         <AccountFormModal ref={this.formModal} />
         <AccountRecoveryPasswordModal ref={this.recoveryModal} />
       </View>
@@ -330,9 +377,18 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingVertical: 8,
     justifyContent: 'center',
-    backgroundColor: variables.primary,
+    // An outline: "Entrar" is the one filled button of the form.
+    borderWidth: 1,
+    borderColor: variables.toolbarTextColor,
   },
   alignCenter: { alignItems: 'center' },
+  close: { position: 'absolute', top: 8, left: 8 },
+  reason: {
+    color: variables.toolbarTextColor,
+    fontSize: 15,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
   bold: { fontWeight: 'bold' },
   smallLine: { fontSize: 12, color: variables.toolbarTextColor },
   bigLine: { fontSize: 16, fontWeight: 'bold', color: variables.toolbarTextColor },

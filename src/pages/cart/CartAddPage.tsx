@@ -63,6 +63,8 @@ export interface CartAddParams {
   id?: number | string;
 }
 
+/** Why the login appears when a product is added logged out. */
+export const ADD_LOGIN_REASON = 'Entre na sua conta para adicionar produtos ao carrinho.';
 interface CartAddPageState {
   quantity: number;
   restaurant: Restaurant | null;
@@ -177,7 +179,7 @@ export default class CartAddPage extends BaseComponent<
       .userChanged()
       .pipe(
         tap((user) => {
-          if (!user) this.navigate('AccountLogin');
+          if (!user) this.navigate('AccountLogin', { reason: ADD_LOGIN_REASON });
         }),
         filter((user) => user !== null),
         take(1),

@@ -1,5 +1,5 @@
 import '../../testing/screenSeams';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { of } from 'rxjs';
 import { Icon } from '../../components/Icon';
@@ -7,14 +7,22 @@ import { dialogs } from '../../platform/dialog/dialog';
 import { variables } from '../../theme/variables';
 import { hideKnownWarnings } from '../../testing/hideKnownWarnings';
 import { BaseComponent } from '../../components/BaseComponent';
-import { CANCEL_ORDER, DELIVERED_QUESTION, REFRESH_OFFSET } from './OrderDetailsPage';
+import { get } from '../../services';
 import {
+  CANCEL_ORDER,
+  DELIVERED_QUESTION,
+  ORDER_LOGIN_REASON,
+  REFRESH_OFFSET,
+} from './OrderDetailsPage';
+import {
+  aLogin,
   anOrder,
   type BackEnd,
   calls,
   endTest,
   isRefreshing,
   navigate,
+  navigator,
   notify,
   NOW,
   openOrders,
@@ -22,6 +30,7 @@ import {
   pressDialog,
   pull,
   refused,
+  shownRoute,
   wait,
 } from './testing/ordersHarness';
 
@@ -137,6 +146,30 @@ describe('OrderDetailsPage', () => {
     for (const line of lines) expect(shown.getByText(line)).toBeTruthy();
     if (document) expect(textOf('order-document')).toBe(document);
     else expect(screen.queryByTestId('order-document')).toBeNull();
+  });
+
+  it('opened logged out, asks for a login and then shows the order', async () => {
+    const answer = backEnd.answers[ORDER]!;
+    backEnd.answers[ORDER] = refused(401);
+    backEnd.answers['/auth/login'] = () => of(aLogin());
+    await openOrders({ logged: false });
+    await navigate('OrderDetails', { id: 31 });
+    await wait(500);
+
+    expect(shownRoute()).toBe('AccountLogin');
+    expect(navigator.current?.ref.getCurrentRoute()?.params).toEqual({
+      reason: ORDER_LOGIN_REASON,
+    });
+
+    backEnd.answers[ORDER] = answer;
+    await act(async () => {
+      get('account').login({ email: 'cliente@exemplo.com.br', password: 'demo1234' }).subscribe();
+    });
+    act(() => navigator.current?.ref.goBack());
+    await wait(500);
+
+    expect(shownRoute()).toBe('OrderDetails');
+    expect(title()).toBe('Pedido #1031');
   });
 
   it('draws the timeline in the order received, each state by its status alone', async () => {

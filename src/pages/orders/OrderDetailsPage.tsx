@@ -81,6 +81,12 @@ import type { CartService } from '../../services/cart/CartService';
 import type { ProductService } from '../../services/product/ProductService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 import { orderAgainNotice, orderAgainPlan } from '../../rules/orderAgain';
+import type { AccountService } from '../../services/account/AccountService';
+
+/** Why the login appears over an order opened by its address while logged out. */
+export const ORDER_LOGIN_REASON = 'Entre na sua conta para ver este pedido.';
+
+const isUnauthorized = (error: unknown) => isApiError(error) && error.status === 401;
 
 /** The pause between the order's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -153,6 +159,9 @@ export default class OrderDetailsPage extends BaseComponent<
   private readonly restaurantService: Pick<RestaurantService, 'details'> = get('restaurant');
   private readonly productService: Pick<ProductService, 'list'> = get('product');
   private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
+  private readonly accountService: Pick<AccountService, 'isLogged'> = get('account');
+  /** The back-end asked for a login: the order loads again once the user has one. */
+  private awaitingLogin = false;
   /** Opened from a web address, the id arrives as text. */
   private readonly id = Number(this.params.id);
   private readonly loads = new Subject<void>();
@@ -167,15 +176,29 @@ export default class OrderDetailsPage extends BaseComponent<
         bindComponent(this),
       )
       .subscribe((outcome) => {
-        if ('error' in outcome)
+        if ('error' in outcome) {
           void this.updateState({ refreshing: false, error: outcome.error }, true);
-        else if (outcome.order.status === AWAITING_PAYMENT) {
+          if (isUnauthorized(outcome.error) && !this.awaitingLogin) {
+            this.awaitingLogin = true;
+            this.navigate('AccountLogin', { reason: ORDER_LOGIN_REASON });
+          }
+        } else if (outcome.order.status === AWAITING_PAYMENT) {
           // An order still to be paid opens on its Pix code.
           this.navigateBuild([{ name: 'Orders' }, { name: 'OrderPix', params: { id: this.id } }]);
         } else
           void this.updateState({ order: outcome.order, refreshing: false, error: null }, true);
       });
     this.load();
+    this.accountService
+      .isLogged()
+      .pipe(
+        filter((isLogged) => isLogged && this.awaitingLogin),
+        bindComponent(this),
+      )
+      .subscribe(() => {
+        this.awaitingLogin = false;
+        this.load();
+      });
     this.notificationService
       .onNotification()
       .pipe(
@@ -194,7 +217,8 @@ export default class OrderDetailsPage extends BaseComponent<
     return this.orderService.get(this.id).pipe(
       delay(RESULT_PAUSE_MS),
       map((order): Outcome => ({ order })),
-      logError(),
+      // A login is asked for instead of reporting it.
+      logError(isUnauthorized),
       // Kept inside, so that a later load (a pull, a notification) can still succeed.
       catchError((error: unknown) => of<Outcome>({ error })),
     );
