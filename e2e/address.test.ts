@@ -72,7 +72,7 @@ describe('address entry', () => {
 
     await expectSearchFor('Avenida Paulista, Bela Vista - 01310-100, São Paulo/SP', PAULISTA);
 
-    // The form starts from the address found, and its CEP goes along although not shown.
+    // The form starts from the address found; the street typed there finds its own CEP.
     await openAddressScreen();
     await page.getByRole('tab', { name: 'Endereço' }).click();
     await expect(page.getByTestId('address-street').inputValue()).resolves.toBe('Avenida Paulista');

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 import { toasts } from '../../platform/toast/toast';
 import type { ShippingType } from '../../model/restaurant';
-import CartAddPage from './CartAddPage';
+import CartAddPage, { CLOSED_REASON } from './CartAddPage';
 import {
   aCart,
   anItem,
@@ -32,14 +32,18 @@ const QUESTION = 'Carrinho de outro estabelecimento';
 let backEnd: BackEnd;
 let toastsShown: jest.SpyInstance;
 
-async function openProduct(shippingType: ShippingType = 'delivery', product = lasanha) {
+async function openProduct(
+  shippingType: ShippingType = 'delivery',
+  product = lasanha,
+  restaurant = nona,
+) {
   await openApp({ CartAdd: CartAddPage });
   await navigate('Home', {
     screen: 'Search',
     params: {
       screen: 'CartAdd',
       initial: false,
-      params: { product, restaurant: nona, shippingType },
+      params: { product, restaurant, shippingType },
     },
   });
   // Storage answers and the cart's quantity is read.
@@ -84,6 +88,31 @@ describe('CartAddPage', () => {
     press('counter-decrease');
     expect(total()).toHaveTextContent('Total: R$85.00');
   });
+
+  it.each([
+    ['closed today, a delivery', { ...nona, todayIsOpen: false }, 'delivery', true],
+    ['frozen, a scheduled order', { ...nona, status: 'Congelado' }, 'parcel', true],
+    [
+      'closed today, a scheduled order for another day',
+      { ...nona, todayIsOpen: false },
+      'parcel',
+      false,
+    ],
+  ] as const)(
+    'a restaurant %s: "Adicionar" is off with the reason when it takes no such order now',
+    async (_case, restaurant, shippingType, closed) => {
+      await device({ logged: true });
+      await openProduct(shippingType, lasanha, restaurant);
+
+      const button = screen.getByTestId('cart-add-submit');
+      expect(button.props.accessibilityState?.disabled ?? false).toBe(closed);
+      if (!closed) return expect(screen.queryByTestId('cart-add-closed')).toBeNull();
+      expect(screen.getByTestId('cart-add-closed').props.children).toBe(CLOSED_REASON);
+      press('cart-add-submit');
+      await wait(ADDED);
+      expect(await cartNow()).toBeNull();
+    },
+  );
 
   it('opens at the quantity in the cart, and adding it again leaves that quantity', async () => {
     await device({ logged: true, cart: aCart([anItem(lasanha, 3), anItem(nhoque, 1)]) });

@@ -63,6 +63,9 @@ export interface CartAddParams {
   id?: number | string;
 }
 
+/** Why "Adicionar" is off while the restaurant does not take the order's kind now. */
+export const CLOSED_REASON = 'Estabelecimento fechado agora: não é possível adicionar produtos.';
+
 /** Why the login appears when a product is added logged out. */
 export const ADD_LOGIN_REASON = 'Entre na sua conta para adicionar produtos ao carrinho.';
 interface CartAddPageState {
@@ -94,7 +97,8 @@ export default class CartAddPage extends BaseComponent<
   private readonly accountService: Pick<AccountService, 'userChanged'> = get('account');
   private readonly cartService: CartAddCart = get('cart');
   private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
-  private readonly restaurantService: Pick<RestaurantService, 'details'> = get('restaurant');
+  private readonly restaurantService: Pick<RestaurantService, 'details' | 'isOpened'> =
+    get('restaurant');
   private readonly productService: Pick<ProductService, 'list'> = get('product');
   /** The add flow under way; only one at a time. */
   private adding: Subscription | null = null;
@@ -255,8 +259,15 @@ export default class CartAddPage extends BaseComponent<
     );
   }
 
+  /** Refused at checkout otherwise: said here, before the user fills a cart. */
+  private isClosed(): boolean {
+    const { restaurant, shippingType } = this.state;
+    return !!restaurant && !this.restaurantService.isOpened(restaurant, shippingType);
+  }
+
   override render() {
     const { product, loading } = this.state;
+    const closed = this.isClosed();
     return (
       <View style={styles.page} testID="cart-add-page">
         <BackHeader
@@ -269,6 +280,11 @@ export default class CartAddPage extends BaseComponent<
         ) : (
           <>
             {this.renderBody()}
+            {closed ? (
+              <Text style={styles.closed} accessibilityLiveRegion="polite" testID="cart-add-closed">
+                {CLOSED_REASON}
+              </Text>
+            ) : null}
             <Button
               mode="contained"
               buttonColor={variables.btnSuccessBg}
@@ -276,7 +292,8 @@ export default class CartAddPage extends BaseComponent<
               style={styles.button}
               contentStyle={styles.buttonContent}
               onPress={this.add}
-              disabled={!product}
+              disabled={!product || closed}
+              accessibilityHint={closed ? CLOSED_REASON : undefined}
               testID="cart-add-submit"
             >
               Adicionar
@@ -316,5 +333,11 @@ const styles = StyleSheet.create({
   },
   totalValue: { fontWeight: 'bold' },
   button: { margin: 16, borderRadius: 4 },
+  closed: {
+    color: variables.inputErrorBorderColor,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginTop: 8,
+  },
   buttonContent: { minHeight: 48 },
 });

@@ -1,0 +1,131 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { harness, launch } from './harness/browser';
+import {
+  api,
+  apiLogin,
+  logIn,
+  phonePage,
+  registerAccount,
+  restaurantAt,
+  storeAddressOf,
+  type Tokens,
+} from './harness/flows';
+
+// Seeded street of the reference server (server/src/seed/streets.ts).
+const PAULISTA_ZIPCODE = '01310100';
+// Seeded open 00:00-23:59 every day, with cards and cash.
+const BAKERY = 'Padaria Santa Cecília';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let problems: string[];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  ({ context, page, problems } = await phonePage(browser));
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const authorized = ({ accessToken, refreshToken }: Tokens) => ({
+  authorization: `bearer ${accessToken}`,
+  refreshtoken: refreshToken,
+});
+
+/** An order of two of the bakery's first dish, placed through the API as the checkout would. */
+async function placeOrder(tokens: Tokens, payment: object) {
+  const { address, restaurant } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY);
+  const [dish] = await api<{ id: number; price: number }[]>(
+    `/restaurant/${restaurant.id}/products/delivery`,
+  );
+  const placed = await api<{ orderId: number; code: string; subtotal: number }>('/order/checkout', {
+    body: {
+      restaurantId: restaurant.id,
+      shippingType: 'delivery',
+      products: [{ ...dish, quantity: 2 }],
+      address: { ...address, number: '1000' },
+      payment,
+    },
+    headers: authorized(tokens),
+  });
+  const order = await api<{ code: string; subtotal: number }>(`/order/${placed.orderId}`, {
+    headers: authorized(tokens),
+  });
+  return { id: placed.orderId, ...order };
+}
+
+const storedStreet = () =>
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('address') ?? '{}') as { street?: string }).street,
+  );
+
+describe('what a new user meets on the way', () => {
+  it('an unknown typed street is never replaced by the street of the earlier CEP', async () => {
+    await storeAddressOf(page, PAULISTA_ZIPCODE);
+    await page.goto(harness().baseUrl);
+    await page.getByLabel('Escolher endereço').click();
+    await page.getByText('Inserir Endereço').waitFor({ timeout: 15000 });
+    await page.getByRole('tab', { name: 'Endereço' }).click();
+    await page.getByTestId('address-street').fill('Rua das Palmeiras Inventadas');
+    await page.getByTestId('address-number').fill('10');
+    await page.getByTestId('address-neigborhood').fill('Centro');
+    await page.getByTestId('address-form-submit').click();
+
+    await page.getByText('Endereço inválido').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('address-street').inputValue()).resolves.toBe(
+      'Rua das Palmeiras Inventadas',
+    );
+    await expect(storedStreet()).resolves.toBe('Avenida Paulista');
+    expect(problems.filter((line) => !line.includes('400 (Bad Request)'))).toEqual([]);
+  });
+
+  it.each(['carrinho/pagamento', 'carrinho/revisao', 'carrinho/endereco'])(
+    'a checkout link without a cart (/%s) lands on the cart',
+    async (path) => {
+      await page.goto(`${harness().baseUrl}/${path}`);
+      await page.waitForURL(/\/carrinho$/, { timeout: 15000 });
+      await page.getByText('Seu carrinho está vazio').waitFor({ timeout: 15000 });
+    },
+  );
+
+  it('a logged-out order link leads through the login to the order, shown as it was paid', async () => {
+    const account = await registerAccount('Lia Prado');
+    const tokens = await apiLogin(account);
+    const card = await placeOrder(tokens, {
+      method: 'credit_card',
+      flag: 'visa',
+      document: '52998224725',
+    });
+
+    await page.goto(`${harness().baseUrl}/pedidos/${card.id}`);
+    await page.getByText('Entre na sua conta para ver este pedido.').waitFor({ timeout: 15000 });
+    await logIn(page, account);
+
+    const details = page.getByTestId('order-details');
+    await details.getByText(`Pedido #${card.code}`).waitFor({ timeout: 15000 });
+    expect(new URL(page.url()).pathname).toBe(`/pedidos/${card.id}`);
+    const payment = details.getByTestId('order-payment');
+    await payment.getByText('Crédito').waitFor();
+    await payment.getByText('VISA').waitFor();
+    await payment.getByText('Pago na entrega').waitFor();
+    await details.getByText('529.982.247-25').waitFor();
+
+    // Cash: the change to bring, from what the server counted.
+    const cash = await placeOrder(tokens, { method: 'cash', cash: 500 });
+    await page.goto(`${harness().baseUrl}/pedidos/${cash.id}`);
+    const change = (500 - cash.subtotal).toFixed(2);
+    await page
+      .getByTestId('order-payment')
+      .getByText(`Troco: R$${change}`)
+      .waitFor({ timeout: 15000 });
+    expect(problems.filter((line) => !line.includes('401 (Unauthorized)'))).toEqual([]);
+  });
+});
