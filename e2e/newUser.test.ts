@@ -92,7 +92,10 @@ describe('what a new user meets on the way', () => {
     async (path) => {
       await page.goto(`${harness().baseUrl}/${path}`);
       await page.waitForURL(/\/carrinho$/, { timeout: 15000 });
-      await page.getByText('Seu carrinho está vazio').waitFor({ timeout: 15000 });
+      // A new user has no cart yet: the cart tab says what to do first.
+      await page.getByTestId('cart-page').getByText('Você ainda não entrou').waitFor({
+        timeout: 15000,
+      });
     },
   );
 

@@ -34,7 +34,7 @@ import { initialMetrics } from './platform/safeArea/initialMetrics';
 
 import { holdSplash } from './platform/splash/splash';
 
-import { ToastHost } from './platform/toast/toast';
+import { ToastHost, toasts } from './platform/toast/toast';
 
 import { get, init } from './services';
 
@@ -62,6 +62,15 @@ interface AppState {
 }
 
 /** The root: overlay first, the navigator one display later, then push notifications. */
+/** The tab the user is on, or the screen above the tabs: a notice stays on the one it was shown on. */
+function toastPlace(state: NavigationState): void {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const tabs = top?.state as NavigationState | undefined;
+  const tab = tabs?.routes?.[tabs.index ?? 0];
+  if (tab) toasts.place(tab.name, true);
+  else if (top) toasts.place(top.name, false);
+}
+
 export default class App extends Component<object, AppState> {
   private readonly tokenService: TokenService;
   private readonly notificationService: Pick<NotificationService, 'setup'>;
@@ -137,6 +146,7 @@ export default class App extends Component<object, AppState> {
   ) => {
     Keyboard.dismiss();
     if (!next?.routes.length || next === previous) return;
+    toastPlace(next);
     const route = currentRoute(next);
     if (route) {
       // React Navigation 7 names a route by `name`; it has no `routeName`.

@@ -7,7 +7,7 @@ import { registerCors } from './http/cors.ts';
 import { registerInputGuard } from './http/inputGuard.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { finiteKeyword } from './http/finite.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, RequestsAtDebug } from './http/logging.ts';
 import { restaurantCard } from './http/presenters.ts';
 import { registerPanelFiles, registerWebFiles } from './http/webFiles.ts';
 import { registerLifecycle } from './lifecycle.ts';
@@ -31,8 +31,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: loggerOptions(settings.logger, [settings.adminKey, settings.pix.webhookSecret]),
     bodyLimit: settings.bodyLimitBytes,
-    // One line per request at debug level (below): at the default level the terminal keeps the address.
-    disableRequestLogging: true,
+    logController: new RequestsAtDebug(),
     ajv: { plugins: [finiteKeyword] },
     routerOptions: {
       querystringParser: (str: string) =>
@@ -46,9 +45,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     frameworkErrors: (err, req, reply) => frameworkError(err, req, reply as FastifyReply),
     clientErrorHandler: clientError,
   }) as unknown as Server;
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.debug({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  });
 
   const ctx = createContext(
     settings,

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Modal, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { BaseComponent, type ScreenProps } from './BaseComponent';
 import type { Overlay } from '../streams/loader';
 import { variables } from '../theme/variables';
@@ -46,7 +46,7 @@ export class Loader extends BaseComponent<ScreenProps, LoaderState> implements O
           <View style={styles.content}>
             <ActivityIndicator
               size="large"
-              color={Platform.OS === 'android' ? variables.accent : undefined}
+              color={variables.primary}
               accessibilityLabel="Carregando"
             />
           </View>

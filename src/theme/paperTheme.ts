@@ -20,5 +20,19 @@ export const paperTheme: MD3Theme = {
     outline: variables.inputBorderColor,
     surfaceVariant: variables.gray,
     onSurface: variables.textColor,
+    // The kit's defaults of these are lavender: dialogs are drawn on `elevation`, the
+    // snackbar's action in `inversePrimary`, some controls in `tertiary`.
+    tertiary: variables.accentDark,
+    inversePrimary: variables.accent,
+    surface: '#ffffff',
+    background: '#ffffff',
+    elevation: {
+      level0: 'transparent',
+      level1: '#ffffff',
+      level2: '#ffffff',
+      level3: '#ffffff',
+      level4: '#ffffff',
+      level5: '#ffffff',
+    },
   },
 };

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import type { Settings } from '../settings.ts';
 
 const SECRET_QUERY =
@@ -36,4 +36,30 @@ export function loggerOptions(level: Settings['logger'], secrets: string[]) {
       },
     },
   };
+}
+
+/**
+ * Request lines at debug level, so that at the default level the terminal keeps the printed
+ * address; a request's failure is still logged as Fastify logs it.
+ */
+export class RequestsAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    if (this.isLogDisabled(request)) return;
+    request.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+
+  /** A refused request (4xx) is a request line too; the server's own failures stay errors. */
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.statusCode >= 500) return super.defaultErrorLog(error, request, reply);
+    if (!this.isLogDisabled(request)) request.log.debug({ res: reply, err: error }, error?.message);
+  }
 }

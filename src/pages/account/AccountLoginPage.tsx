@@ -335,7 +335,7 @@ export default class AccountLoginPage extends BaseComponent<
         <IconButton
           icon={glyph('close')}
           iconColor={variables.toolbarTextColor}
-          size={26}
+          size={28}
           style={styles.close}
           onPress={this.close}
           accessibilityLabel="Fechar"

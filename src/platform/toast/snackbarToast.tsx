@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+import { variables } from '../../theme/variables';
 import { toastQueue } from './toastQueue';
 
 export { toasts } from './toastQueue';
@@ -14,10 +16,18 @@ export function ToastHost() {
         visible={notice.isVisible}
         duration={notice.durationMs}
         onDismiss={() => toastQueue.hide(notice.id)}
-        action={{ label: 'Ok' }}
+        action={{ label: 'Ok', textColor: variables.accent }}
+        // Above the tab bar, never over it.
+        wrapperStyle={toastQueue.aboveTabBar() ? styles.aboveTabBar : undefined}
+        style={styles.snackbar}
       >
         {notice.text}
       </Snackbar>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  aboveTabBar: { bottom: 56 },
+  snackbar: { backgroundColor: variables.textColor },
+});

@@ -12,6 +12,8 @@ export const toasts = {
       ToastAndroid.BOTTOM,
     );
   },
+  // The system's toast is short and drawn above the app's bars by the system.
+  place() {},
 } satisfies Toasts;
 
 export const ToastHost = () => null;

@@ -5,12 +5,16 @@ export interface Notice {
   text: string;
   durationMs: number;
   isVisible: boolean;
+  /** The place it was shown on; leaving it hides the notice. */
+  place: string;
 }
 
 // iOS and the web have no system toast: the notice lives here and the host draws it with the UI
 // kit's Snackbar. A new notice replaces the one on screen.
 let current: Notice | null = null;
 let lastId = 0;
+let here = '';
+let tabBar = false;
 const listeners = new Set<() => void>();
 
 function update(next: Notice | null): void {
@@ -20,6 +24,8 @@ function update(next: Notice | null): void {
 
 export const toastQueue = {
   current: (): Notice | null => current,
+  /** Whether the tab bar is at the bottom of the place the user is on. */
+  aboveTabBar: (): boolean => tabBar,
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
@@ -33,6 +39,13 @@ export const toastQueue = {
 export const toasts = {
   show(text, durationMs) {
     lastId += 1;
-    update({ id: lastId, text, durationMs, isVisible: true });
+    update({ id: lastId, text, durationMs, isVisible: true, place: here });
+  },
+  place(name, withTabBar) {
+    const moved = name !== here;
+    here = name;
+    tabBar = withTabBar;
+    if (current?.isVisible && moved && current.place !== name) toastQueue.hide(current.id);
+    else if (current) update({ ...current });
   },
 } satisfies Toasts;
