@@ -4,6 +4,8 @@ import { EmptyMessage } from './EmptyMessage';
 export interface ErrorMessageProps {
   /** An error as it travels on the service streams; only its machine message matters. */
   error?: unknown;
+  /** Offers "Tentar novamente", which calls it. */
+  onRetry?: () => void;
 }
 
 interface Shown {
@@ -26,7 +28,21 @@ function errorShown(error: unknown): Shown {
   return UNKNOWN;
 }
 
-export function ErrorMessage({ error }: ErrorMessageProps) {
+export const RETRY = 'Tentar novamente';
+
+export function ErrorMessage({ error, onRetry }: ErrorMessageProps) {
   const { icon, message } = errorShown(error);
-  return <EmptyMessage icon={icon} message={message} />;
+  return (
+    <EmptyMessage
+      icon={icon}
+      message={message}
+      button={onRetry ? RETRY : undefined}
+      onPress={onRetry}
+    />
+  );
+}
+
+/** The failure's text alone, for a line above what the screen still shows. */
+export function errorText(error: unknown): string {
+  return errorShown(error).message;
 }

@@ -82,6 +82,7 @@ import type { ProductService } from '../../services/product/ProductService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 import { orderAgainNotice, orderAgainPlan } from '../../rules/orderAgain';
 import type { AccountService } from '../../services/account/AccountService';
+import type { ApiService } from '../../services/api/ApiService';
 
 /** Why the login appears over an order opened by its address while logged out. */
 export const ORDER_LOGIN_REASON = 'Entre na sua conta para ver este pedido.';
@@ -160,6 +161,7 @@ export default class OrderDetailsPage extends BaseComponent<
   private readonly productService: Pick<ProductService, 'list'> = get('product');
   private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
   private readonly accountService: Pick<AccountService, 'isLogged'> = get('account');
+  private readonly apiService: Pick<ApiService, 'reconnected'> = get('api');
   /** The back-end asked for a login: the order loads again once the user has one. */
   private awaitingLogin = false;
   /** Opened from a web address, the id arrives as text. */
@@ -189,6 +191,14 @@ export default class OrderDetailsPage extends BaseComponent<
           void this.updateState({ order: outcome.order, refreshing: false, error: null }, true);
       });
     this.load();
+    // Back online after a failure: loads again by itself.
+    this.apiService
+      .reconnected()
+      .pipe(
+        filter(() => this.state.error !== null),
+        bindComponent(this),
+      )
+      .subscribe(() => this.load());
     this.accountService
       .isLogged()
       .pipe(
@@ -526,7 +536,7 @@ export default class OrderDetailsPage extends BaseComponent<
           focusable
           testID="order-details-scroll"
         >
-          {error ? <ErrorMessage error={error} /> : null}
+          {error ? <ErrorMessage error={error} onRetry={this.refresh} /> : null}
           {isShown && order ? this.renderOrder(order) : null}
         </ScrollView>
         {isShown && order?.askDelivered ? (

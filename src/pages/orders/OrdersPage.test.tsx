@@ -1,7 +1,10 @@
 import '../../testing/screenSeams';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { defer, of, Subject } from 'rxjs';
+import { defer, of, Subject, throwError } from 'rxjs';
+import { connectivity } from '../../platform/connectivity/connectivity';
+import type { ConnectivityControl } from '../../platform/connectivity/__mocks__/connectivity';
+import { NoInternetError } from '../../services/api/errors';
 
 import { get } from '../../services';
 
@@ -64,6 +67,61 @@ beforeEach(() => {
   backEnd = ordersBackEnd([nona, parcel]);
 });
 afterEach(endTest);
+
+describe('OrdersPage back online', () => {
+  const network = connectivity as unknown as ConnectivityControl;
+  const offline = () => throwError(() => new NoInternetError());
+  afterEach(() => network.report(true));
+
+  it('reloads by itself when the connection returns, keeping the orders it had meanwhile', async () => {
+    await showOrders();
+    await wait(500);
+    expect(rows()).toHaveLength(2);
+
+    const answer = backEnd.answers['/order']!;
+    backEnd.answers['/order'] = offline;
+    act(() => network.report(false));
+    await pull('orders-list');
+    await wait(500);
+    expect(rows()).toHaveLength(2);
+    expect(screen.getByTestId('orders-stale')).toHaveTextContent(/Sem conexão com a internet/);
+    const before = calls(backEnd, '/order');
+
+    backEnd.answers['/order'] = () => of({ orders: [parcel] });
+    act(() => network.report(true));
+    await wait(500);
+
+    expect(calls(backEnd, '/order') - before).toBe(1);
+    expect(rows()).toHaveLength(1);
+    expect(screen.queryByTestId('orders-stale')).toBeNull();
+    backEnd.answers['/order'] = answer;
+  });
+
+  it('with nothing loaded shows the failure with "Tentar novamente", which loads again', async () => {
+    backEnd.answers['/order'] = offline;
+    await showOrders();
+    await wait(500);
+    expect(screen.getByText('Sem conexão com a internet')).toBeTruthy();
+
+    backEnd.answers['/order'] = () => of({ orders: [nona] });
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await wait(500);
+
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('a connection that returns without a failure loads nothing again', async () => {
+    await showOrders();
+    await wait(500);
+    const before = calls(backEnd, '/order');
+
+    act(() => network.report(false));
+    act(() => network.report(true));
+    await wait(500);
+
+    expect(calls(backEnd, '/order') - before).toBe(0);
+  });
+});
 
 describe('OrdersPage', () => {
   it('shows only the refresh indicator until the login state is known and the list has come', async () => {

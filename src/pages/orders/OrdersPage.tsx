@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import {
   catchError,
@@ -20,7 +20,7 @@ import {
 
 import { EmptyMessage } from '../../components/messages/EmptyMessage';
 
-import { ErrorMessage } from '../../components/messages/ErrorMessage';
+import { ErrorMessage, errorText, RETRY } from '../../components/messages/ErrorMessage';
 
 import { NoUserMessage } from '../../components/messages/NoUserMessage';
 
@@ -48,6 +48,7 @@ import { OrderSummary } from './OrderSummary';
 import type { AccountService } from '../../services/account/AccountService';
 import type { NotificationService } from '../../services/notification/NotificationService';
 import type { OrderService } from '../../services/order/OrderService';
+import type { ApiService } from '../../services/api/ApiService';
 
 /** The pause between a list's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -93,6 +94,7 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
   private readonly orderService: Pick<OrderService, 'list' | 'onOrderUpdate'> = get('order');
   private readonly notificationService: Pick<NotificationService, 'onNotification'> =
     get('notification');
+  private readonly apiService: Pick<ApiService, 'reconnected'> = get('api');
   /** Each load; a new one abandons the one running and its user following. */
   private readonly loads = new Subject<void>();
 
@@ -110,12 +112,21 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
         bindComponent(this),
       )
       .subscribe((outcome) => {
+        // A failure keeps the orders already shown.
         if ('error' in outcome)
           void this.updateState({ refreshing: false, error: outcome.error }, true);
         else
           void this.updateState({ orders: outcome.orders, refreshing: false, error: null }, true);
       });
     this.load();
+    // Back online after a failure: loads again by itself.
+    this.apiService
+      .reconnected()
+      .pipe(
+        filter(() => this.state.error !== null),
+        bindComponent(this),
+      )
+      .subscribe(() => this.load());
     merge(
       this.orderService.onOrderUpdate(),
       this.notificationService.onNotification().pipe(filter(({ action }) => action === OPEN_ORDER)),
@@ -166,7 +177,7 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
   private message() {
     const { refreshing, error, logged, orders } = this.state;
     if (refreshing) return null;
-    if (error) return <ErrorMessage error={error} />;
+    if (error) return <ErrorMessage error={error} onRetry={this.refresh} />;
     if (!logged && this.navigation) return <NoUserMessage navigation={this.navigation} />;
     if (orders.length === 0) return <EmptyMessage icon="list-box" message="Nenhum pedido criado" />;
     return null;
@@ -174,7 +185,21 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
 
   override render() {
     const { orders, refreshing, logged, error } = this.state;
-    const isListShown = logged === true && !error;
+    const isListShown = logged === true && (!error || orders.length > 0);
+    const staleNotice =
+      logged === true && error && orders.length > 0 ? (
+        <View style={styles.stale} accessibilityLiveRegion="polite" testID="orders-stale">
+          <Text style={styles.staleText}>{errorText(error)}</Text>
+          <Button
+            mode="text"
+            textColor={variables.primary}
+            onPress={this.refresh}
+            contentStyle={styles.staleButton}
+          >
+            {RETRY}
+          </Button>
+        </View>
+      ) : null;
     return (
       <View style={styles.page} testID="orders-page">
         <Appbar.Header style={styles.header}>
@@ -198,7 +223,10 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
           // After a first order: the offer to hear of the next ones with the app closed.
           ListHeaderComponent={
             isListShown && orders.length > 0 ? (
-              <NotificationOfferCard navigation={this.navigation} />
+              <>
+                {staleNotice}
+                <NotificationOfferCard navigation={this.navigation} />
+              </>
             ) : null
           }
           refreshControl={refreshControl({ refreshing, onRefresh: this.refresh })}
@@ -214,6 +242,17 @@ const styles = StyleSheet.create({
   header: { backgroundColor: variables.primary },
   title: { color: variables.toolbarTextColor, fontSize: 20, fontWeight: '500' },
   list: { flex: 1 },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: variables.borderWidth,
+    borderBottomColor: variables.darkGray,
+  },
+  staleText: { flex: 1, color: variables.textColor },
+  staleButton: { minHeight: 44 },
   content: { flexGrow: 1 },
   row: {
     flexDirection: 'row',

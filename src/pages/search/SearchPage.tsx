@@ -48,6 +48,7 @@ import { ShippingTypeSegment } from './ShippingTypeSegment';
 import type { AddressService } from '../../services/address/AddressService';
 import type { FavouriteIds, FavouriteService } from '../../services/favourite/FavouriteService';
 import type { StorageService } from '../../services/storage/StorageService';
+import type { ApiService } from '../../services/api/ApiService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 
 /** The pause between a search's answer and showing it. */
@@ -86,6 +87,7 @@ const renderClear = glyph('close');
 export default class SearchPage extends BaseComponent<ScreenProps, SearchPageState> {
   private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
   private readonly restaurantService: Pick<RestaurantService, 'search'> = get('restaurant');
+  private readonly apiService: Pick<ApiService, 'reconnected'> = get('api');
   /** Searches asked again for the held address, as when the shipping type changes. */
   private readonly researches = new Subject<Address | null>();
   private readonly typed = new Subject<void>();
@@ -116,10 +118,21 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
             true,
           ),
       );
+    // Back online after a failure: searches again by itself.
+    this.apiService
+      .reconnected()
+      .pipe(bindComponent(this))
+      .subscribe(() => {
+        if (this.state.error !== null) this.retry();
+      });
   }
 
   private readonly toggleFavourites = () =>
     void this.updateState({ onlyFavourites: !this.state.onlyFavourites }, true);
+
+  private readonly retry = () => {
+    if (!this.state.loading) this.researches.next(this.state.address ?? null);
+  };
 
   /** Follows the current address; a newer address (or a new search) abandons the one running. */
   load(): void {
@@ -314,7 +327,7 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
             />
           )
         ) : null}
-        {!loading && error ? <ErrorMessage error={error} /> : null}
+        {!loading && error ? <ErrorMessage error={error} onRetry={this.retry} /> : null}
         {!loading && address ? (
           <SearchResultList
             restaurants={restaurants}

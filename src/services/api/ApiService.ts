@@ -13,6 +13,8 @@ import {
   distinctUntilChanged,
   defer,
   of,
+  pairwise,
+  filter,
 } from 'rxjs';
 import { connectivity } from '../../platform/connectivity/connectivity';
 import type { LogService } from '../log/LogService';
@@ -58,6 +60,15 @@ export class ApiService {
 
   connection(): Observable<boolean> {
     return this.connectivity$.pipe(distinctUntilChanged());
+  }
+
+  /** Each time the platform says the device is online again after being offline. */
+  reconnected(): Observable<void> {
+    return this.connection().pipe(
+      pairwise(),
+      filter(([was, is]) => !was && is),
+      map(() => undefined),
+    );
   }
 
   request<T = unknown>(
