@@ -10,6 +10,7 @@ import {
   storeAddressOf,
   type Tokens,
 } from './harness/flows';
+import { seededRestaurant } from './harness/seed';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
@@ -130,5 +131,58 @@ describe('what a new user meets on the way', () => {
       .getByText(`Troco: R$${change}`)
       .waitFor({ timeout: 15000 });
     expect(problems.filter((line) => !line.includes('401 (Unauthorized)'))).toEqual([]);
+  });
+
+  it("a closed restaurant's product cannot be added, and the screen says why", async () => {
+    // Lunch from 11:30 and dinner from 18:30, never on Mondays: closed at 04:00 on a Tuesday.
+    const { dish } = seededRestaurant('Cantina Bella Nonna');
+    const saoPaulo = new Date(Date.now() - 3 * 3_600_000);
+    const days = ((2 - saoPaulo.getUTCDay() + 7) % 7) + 7 * Number(saoPaulo.getUTCDay() === 2);
+    const day = new Date(
+      Date.UTC(saoPaulo.getUTCFullYear(), saoPaulo.getUTCMonth(), saoPaulo.getUTCDate() + days),
+    );
+    await page.clock.install({
+      time: new Date(`${day.toISOString().slice(0, 10)}T04:00:00.000-03:00`),
+    });
+    await storeAddressOf(page, PAULISTA_ZIPCODE);
+    await page.goto(harness().baseUrl);
+    await page.getByRole('radio', { name: 'Delivery' }).click({ timeout: 15000 });
+    await page.getByRole('radio', { name: 'Delivery', checked: true }).waitFor();
+    const row = page.getByRole('button', { name: 'Cantina Bella Nonna', exact: true }).first();
+    await row.click({ timeout: 15000 });
+    await page
+      .getByRole('button', { name: `${dish.name}, R$${dish.price.toFixed(2)}`, exact: true })
+      .click({ timeout: 15000 });
+
+    await page
+      .getByText('Estabelecimento fechado agora: não é possível adicionar produtos.')
+      .waitFor({ timeout: 15000 });
+    await expect(page.getByTestId('cart-add-submit').getAttribute('aria-disabled')).resolves.toBe(
+      'true',
+    );
+  });
+
+  it('the orders tab recovers by itself after offline → online', async () => {
+    const account = await registerAccount('Davi Nunes');
+    const placed = await placeOrder(await apiLogin(account), { method: 'cash', cash: 500 });
+    await page.goto(`${harness().baseUrl}/conta`);
+    await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 15000 });
+    await logIn(page, account);
+    await page.getByRole('tab', { name: /Restaurantes/ }).click({ timeout: 15000 });
+
+    // The orders tab opened for the first time without a connection.
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: /Pedidos/ }).click();
+    const orders = page.getByTestId('orders-page');
+    await orders.getByText('Sem conexão com a internet').waitFor({ timeout: 15000 });
+    await orders.getByRole('button', { name: 'Tentar novamente' }).waitFor();
+
+    // Back online, nothing pressed: the list comes by itself.
+    await context.setOffline(false);
+    await orders
+      .getByTestId('order-row')
+      .filter({ hasText: `Pedido #${placed.code}` })
+      .waitFor({ timeout: 15000 });
+    await expect(orders.getByText('Sem conexão com a internet').count()).resolves.toBe(0);
   });
 });
