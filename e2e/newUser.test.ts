@@ -146,9 +146,10 @@ describe('what a new user meets on the way', () => {
     });
     await storeAddressOf(page, PAULISTA_ZIPCODE);
     await page.goto(harness().baseUrl);
-    await page.getByRole('radio', { name: 'Delivery' }).click({ timeout: 15000 });
-    await page.getByRole('radio', { name: 'Delivery', checked: true }).waitFor();
     const row = page.getByRole('button', { name: 'Cantina Bella Nonna', exact: true }).first();
+    await row.waitFor({ timeout: 15000 });
+    await page.getByRole('radio', { name: 'Delivery' }).click();
+    await page.getByRole('radio', { name: 'Delivery', checked: true }).waitFor({ timeout: 15000 });
     await row.click({ timeout: 15000 });
     await page
       .getByRole('button', { name: `${dish.name}, R$${dish.price.toFixed(2)}`, exact: true })
@@ -168,7 +169,7 @@ describe('what a new user meets on the way', () => {
     await page.goto(`${harness().baseUrl}/conta`);
     await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 15000 });
     await logIn(page, account);
-    await page.getByRole('tab', { name: /Restaurantes/ }).click({ timeout: 15000 });
+    await page.getByRole('tab', { name: /Buscar/ }).click({ timeout: 15000 });
 
     // The orders tab opened for the first time without a connection.
     await context.setOffline(true);

@@ -10,7 +10,15 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Component, type ComponentProps, createContext, useContext } from 'react';
+import {
+  Component,
+  type ComponentProps,
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
+import { get } from '../container/registry';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Icon } from '../components/Icon';
@@ -107,9 +115,33 @@ const tabScreenOptions = {
   ),
 };
 
+/** How many items the cart holds, for the badge on its tab. */
+function useCartCount(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let subscription: { unsubscribe(): void } | undefined;
+    try {
+      subscription = get('cart')
+        .info()
+        .subscribe({
+          next: (cart) =>
+            setCount(cart?.products.reduce((sum, item) => sum + item.quantity, 0) ?? 0),
+          error: () => setCount(0),
+        });
+    } catch {
+      // Drawn without the app's services (the navigator's own tests): no badge.
+    }
+    return () => subscription?.unsubscribe();
+  }, []);
+  return count;
+}
+
+const badgeStyle = { backgroundColor: variables.accent, color: variables.accentTextColor };
+
 /** The tab container; the root route that shows it names the tab to select. */
 function TabContainer({ route }: { route: RouteProp<ParamListBase> }) {
   const table = useContext(RoutesContext);
+  const cartCount = useCartCount();
   return (
     <Tabs.Navigator
       initialRouteName={tabContainerRoutes[route.name as RouteName] ?? 'Search'}
@@ -125,6 +157,13 @@ function TabContainer({ route }: { route: RouteProp<ParamListBase> }) {
           options={{
             tabBarLabel: tab.label,
             tabBarIcon: ({ color }) => <Icon name={tab.glyph} size={25} color={color} />,
+            ...(tab.name === 'Cart' && cartCount > 0
+              ? {
+                  tabBarBadge: cartCount,
+                  tabBarBadgeStyle: badgeStyle,
+                  tabBarAccessibilityLabel: `${tab.label}, ${cartCount} ${cartCount === 1 ? 'item' : 'itens'}`,
+                }
+              : {}),
           }}
         />
       ))}

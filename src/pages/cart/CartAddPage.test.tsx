@@ -132,6 +132,19 @@ describe('CartAddPage', () => {
     expect(shownRoute()).toBe('Search');
   });
 
+  it('counts the items on the cart tab once they are in the cart', async () => {
+    await device({ logged: true, cart: aCart([anItem(nhoque, 1)]) });
+    await openProduct();
+    await wait(0);
+    expect(screen.getByLabelText('Carrinho, 1 item')).toBeTruthy();
+
+    press('counter-increase');
+    press('cart-add-submit');
+    await wait(ADDED);
+
+    expect(screen.getByLabelText('Carrinho, 3 itens')).toBeTruthy();
+  });
+
   it('starts a new cart priced for the current address', async () => {
     await device({ logged: true });
     await openProduct('parcel');
