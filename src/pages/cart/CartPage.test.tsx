@@ -7,7 +7,7 @@ import { of } from 'rxjs';
 
 import { get } from '../../services';
 
-import type { Cart } from '../../model/cart';
+import type { Cart, CartItem } from '../../model/cart';
 
 import CartPage from './CartPage';
 import {
@@ -184,6 +184,33 @@ describe('CartPage', () => {
 
     expect(screen.getByText(text)).toBeTruthy();
     expect(await heldQuantities()).toEqual(held);
+  });
+
+  it.each<[string, Partial<Cart>, CartItem[], string | null]>([
+    [
+      'a scheduled cart below it',
+      { shippingType: 'parcel' },
+      [anItem(lasanha, 1)],
+      'Pedido mínimo: R$50.00 — adicione mais itens para continuar.',
+    ],
+    [
+      'a scheduled cart above it',
+      { shippingType: 'parcel' },
+      [anItem(lasanha, 2)],
+      'Pedido mínimo: R$50.00',
+    ],
+    [
+      'a delivery cart, which it does not bind',
+      { shippingType: 'delivery' },
+      [anItem(lasanha, 1)],
+      null,
+    ],
+  ])('shows the minimum order before "Próximo": %s', async (_case, cart, items, text) => {
+    await openCart(aCart(items, cart));
+
+    const shown = screen.queryByTestId('cart-minimum');
+    if (text === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(text);
   });
 
   describe('"Próximo"', () => {

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import {
   catchError,
@@ -49,6 +49,8 @@ import { loader } from '../../streams/loader';
 import { logError } from '../../streams/logError';
 
 import { variables } from '../../theme/variables';
+
+import { meetsOrderMinimum } from '../../rules/orderMinimum';
 
 import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 
@@ -227,6 +229,24 @@ export default class CartPage extends BaseComponent<ScreenProps, CartPageState> 
     return [{ display: 'Limpar', onPress: this.clear }];
   }
 
+  /** The restaurant's minimum, said before "Próximo" rather than after it. */
+  private renderMinimum() {
+    const { restaurant, shippingType, productPrice, deliveryPrice } = this.state;
+    const minimum = restaurant?.minimumOrderValue;
+    if (!restaurant || shippingType !== 'parcel' || !minimum) return null;
+    const short = !meetsOrderMinimum(shippingType, minimum, productPrice + deliveryPrice);
+    return (
+      <Text
+        style={[styles.minimum, short && styles.minimumShort]}
+        accessibilityLiveRegion="polite"
+        testID="cart-minimum"
+      >
+        {`Pedido mínimo: ${currencyFormatter(minimum)}`}
+        {short ? ' — adicione mais itens para continuar.' : ''}
+      </Text>
+    );
+  }
+
   private renderCart() {
     const { restaurant, shippingType, products, productPrice, deliveryPrice } = this.state;
     if (!restaurant) return null;
@@ -241,6 +261,7 @@ export default class CartPage extends BaseComponent<ScreenProps, CartPageState> 
           navigation={this.navigation}
           testID="cart-products"
         />
+        {this.renderMinimum()}
         <PriceFooter
           deliveryPrice={deliveryPrice}
           totalPrice={productPrice + deliveryPrice}
@@ -295,4 +316,11 @@ const styles = StyleSheet.create({
   slot: { width: 48 },
   action: { width: 48, height: 48 },
   body: { flex: 1 },
+  minimum: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    color: variables.textColor,
+    backgroundColor: variables.gray,
+  },
+  minimumShort: { color: variables.inputErrorBorderColor },
 });
