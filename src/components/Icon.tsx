@@ -33,7 +33,6 @@ export const glyphs = {
   time: 'time',
   search: 'search',
   heart: 'heart',
-  search: 'search',
   'heart-outline': 'heart-outline',
 } as const satisfies Record<string, IoniconName>;
 

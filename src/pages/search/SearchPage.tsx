@@ -80,8 +80,8 @@ const searchGlyph = glyph('search');
 const clearGlyph = glyph('close');
 
 const renderPin = glyph('pin');
-const renderSearch = glyph('search');
-const renderClear = glyph('close');
+const renderHeart = glyph('heart');
+const renderHeartOutline = glyph('heart-outline');
 
 /** The first tab's screen: the restaurants that serve the current address. */
 export default class SearchPage extends BaseComponent<ScreenProps, SearchPageState> {
@@ -268,8 +268,6 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
         <Searchbar
           value={text}
           onChangeText={this.changeText}
-          icon={renderSearch}
-          clearIcon={renderClear}
           placeholder="Buscar restaurante ou prato"
           // The kit draws these two with its own icon set, not through its icon setting.
           icon={searchGlyph}
@@ -285,7 +283,8 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           <View style={styles.filters}>
             <Chip
               selected={onlyFavourites}
-              showSelectedCheck
+              showSelectedCheck={false}
+              icon={onlyFavourites ? renderHeart : renderHeartOutline}
               onPress={this.toggleFavourites}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: onlyFavourites }}
