@@ -119,7 +119,7 @@ export function adminOrder<T>(id: number | string): Promise<T> {
 /** The restaurant side moves an order on. */
 export function adminAction(
   id: number,
-  action: 'accept' | 'ship' | 'refuse',
+  action: 'accept' | 'ship' | 'refuse' | 'deliver',
   body: object = {},
 ): Promise<unknown> {
   return api(`/admin/orders/${id}/${action}`, {

@@ -1,0 +1,159 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { harness, launch } from './harness/browser';
+import {
+  adminAction,
+  api,
+  apiLogin,
+  logIn,
+  phonePage,
+  registerAccount,
+  restaurantAt,
+  type Account,
+  type Tokens,
+} from './harness/flows';
+
+// Seeded street of the reference server (server/src/seed/streets.ts).
+const PAULISTA_ZIPCODE = '01310100';
+// Seeded open 00:00-23:59 every day (server/README.md), so the server takes its orders at any hour.
+const BAKERY = 'Padaria Santa Cecília';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let problems: string[];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  ({ context, page, problems } = await phonePage(browser));
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const unexpected = (...statuses: number[]) =>
+  problems.filter(
+    (line) => !statuses.some((status) => line.includes(`responded with a status of ${status}`)),
+  );
+
+const authorized = ({ accessToken, refreshToken }: Tokens) => ({
+  authorization: `bearer ${accessToken}`,
+  refreshtoken: refreshToken,
+});
+
+/** An order of the bakery's first dish, placed as the checkout screens do, then delivered. */
+async function deliveredOrder(tokens: Tokens, code: string): Promise<number> {
+  const { address, restaurant } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY);
+  const [dish] = await api<{ id: number; price: number }[]>(
+    `/restaurant/${restaurant.id}/products/delivery`,
+  );
+  const { orderId } = await api<{ orderId: number }>('/order/checkout', {
+    body: {
+      restaurantId: restaurant.id,
+      shippingType: 'delivery',
+      products: [{ ...dish, quantity: 1 }],
+      address: { ...address, number: '1000' },
+      payment: { method: 'cash', cash: 500 },
+    },
+    headers: authorized(tokens),
+  });
+  await adminAction(orderId, 'accept');
+  await adminAction(orderId, 'ship');
+  await adminAction(orderId, 'deliver', { code });
+  return orderId;
+}
+
+/** Logs the account in on the app's own login screen, from the account tab. */
+async function logInInApp(account: Account): Promise<void> {
+  await page.getByRole('tab', { name: /Conta/ }).click();
+  await page.getByText('Minha Conta').waitFor();
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await logIn(page, account);
+  await page.getByTestId('account-login-page').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('account-rows').getByText(account.email).waitFor({ timeout: 15000 });
+}
+
+async function chooseInMenu(entry: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name: entry, exact: true });
+  // A press in the moments after a screen closed may not open the web menu; pressed again once.
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    await page.getByRole('button', { name: 'Mais opções' }).click();
+    if (
+      await item.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
+  }
+  await item.click();
+}
+
+describe('deleting an account', () => {
+  it('a new customer downloads the data with the delivered order, deletes the account in the app, and the login is refused', async () => {
+    const account = await registerAccount('Paula Reis');
+    await page.goto(harness().baseUrl);
+    await logInInApp(account);
+    // The telephone's last four digits are the delivery code.
+    const orderId = await deliveredOrder(await apiLogin(account), '5678');
+
+    const download = page.waitForEvent('download');
+    await chooseInMenu('Baixar meus dados');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('meus-dados-pede-ja.json');
+    const data = JSON.parse(readFileSync((await file.path())!, 'utf8'));
+    expect(data.profile).toMatchObject({ name: account.name, email: account.email });
+    expect(data.orders.map((o: { id: number; status: string }) => [o.id, o.status])).toEqual([
+      [orderId, 'delivered'],
+    ]);
+
+    await chooseInMenu('Excluir conta');
+    await page.getByText('O que é mantido').waitFor();
+    await page.getByTestId('delete-password').fill('errada99');
+    await page.getByTestId('delete-submit').click();
+    await page.getByText(/Esta ação é permanente/).waitFor();
+    await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await page.getByText('Senha incorreta.').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await page.getByTestId('delete-password').fill(account.password);
+    await page.getByTestId('delete-submit').click();
+    await page.getByText(/Esta ação é permanente/).waitFor();
+    await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await page.getByText('Conta excluída').waitFor({ timeout: 15000 });
+    await page.getByText('Você ainda não entrou').waitFor({ timeout: 15000 });
+    // Tokens, device marker and cached answers are gone from the browser (a logout writes null).
+    const kept = await page.evaluate(() => Object.entries(localStorage));
+    expect(
+      kept.filter(([key, value]) => /authToken|knownDevice|cache/i.test(key) && value !== 'null'),
+    ).toEqual([]);
+
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await logIn(page, account);
+    await page.getByText('Email ou senha inválidos').waitFor({ timeout: 15000 });
+    expect(unexpected(400)).toEqual([]);
+  });
+
+  it('the public page deletes another account after its login', async () => {
+    const account = await registerAccount('Sofia Prado');
+    const tokens = await apiLogin(account);
+    await page.goto(`${harness().baseUrl}/excluir-conta`);
+    await page.getByRole('heading', { name: 'Excluir sua conta do Pede Já' }).waitFor();
+
+    await page.getByLabel('E-mail').fill(account.email);
+    await page.getByLabel('Senha').fill(account.password);
+    await page.getByLabel(/esta ação é permanente/).check();
+    await page.getByRole('button', { name: 'Excluir minha conta' }).click();
+    await page.getByRole('heading', { name: 'Conta excluída' }).waitFor();
+
+    const me = await fetch(`${harness().baseUrl}/api/v1/user`, { headers: authorized(tokens) });
+    expect(me.status).toBe(401);
+    await expect(apiLogin(account)).rejects.toThrow(/400/);
+    expect(unexpected()).toEqual([]);
+  });
+});
