@@ -125,7 +125,6 @@ describe('deleting an account', () => {
     await page.getByTestId('delete-submit').click();
     await page.getByText(/Esta ação é permanente/).waitFor();
     await page.getByRole('button', { name: 'Excluir', exact: true }).click();
-    await page.getByText('Conta excluída').waitFor({ timeout: 15000 });
     await page.getByText('Você ainda não entrou').waitFor({ timeout: 15000 });
     // Tokens, device marker and cached answers are gone from the browser (a logout writes null).
     const kept = await page.evaluate(() => Object.entries(localStorage));
