@@ -79,6 +79,10 @@ export async function startServer(
       // Every browser test's visitor registers from the loopback address; the production
       // limit of 10 new accounts an hour would refuse the later ones of a whole run.
       REGISTER_LIMIT_PER_ADDRESS: '200',
+      // Likewise every page's fresh device asks for its topics and opens its stream from there.
+      TOPIC_LIMIT_PER_ADDRESS: '2000',
+      STREAM_LIMIT_PER_ADDRESS: '2000',
+      STREAM_OPEN_LIMIT_PER_ADDRESS: '500',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
