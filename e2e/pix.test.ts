@@ -140,7 +140,8 @@ const orderIdOfPage = () => {
 
 /** Reads the QR drawn on the screen back into text, with jsQR run in the page. */
 async function decodeQr(): Promise<unknown> {
-  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+  // Evaluated, not added as a script tag: the page's security policy refuses inline scripts.
+  await page.evaluate(readFileSync(require.resolve('jsqr/dist/jsQR.js'), 'utf8'));
   // Passed as text: the test's compiler would otherwise wrap the async function in helpers
   // that do not exist in the page.
   return page.evaluate(`(async () => {
