@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Avatar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
 import { interval } from 'rxjs';
 
@@ -158,16 +158,11 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
         ) : null}
         {shippingType === 'delivery' ? <RestaurantStatus isOpen={isOpen} /> : null}
         {shippingType === 'parcel' && closedNote && isOpen && onPress ? (
-          // Closed now, yet a scheduled order can be placed: straight to it.
-          <Button
-            mode="outlined"
-            compact
-            onPress={onPress}
-            accessibilityLabel={`Agendar encomenda em ${restaurant.fantasyName}`}
-            testID="restaurant-schedule"
-          >
+          // Closed now, yet a scheduled order can be placed: the card's press leads to it. A mark,
+          // not a second control inside the card's own.
+          <Text style={styles.schedule} testID="restaurant-schedule">
             Agendar
-          </Button>
+          </Text>
         ) : null}
       </View>
     );
@@ -188,6 +183,17 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
 }
 
 const styles = StyleSheet.create({
+  schedule: {
+    marginLeft: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: variables.accentDark,
+    color: variables.accentDark,
+    fontSize: 14,
+    fontWeight: '500',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 // Paper's spinner animates with the native driver, which the web lacks and warns about.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Appbar, Chip, Searchbar, Text } from 'react-native-paper';
+import { Appbar, Chip, Text } from 'react-native-paper';
 
 import {
   catchError,
@@ -41,6 +41,7 @@ import { logError } from '../../streams/logError';
 import { variables } from '../../theme/variables';
 
 import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
+import { SearchField } from '../../components/SearchField';
 
 import { SearchResultList } from './SearchResultList';
 
@@ -75,9 +76,6 @@ interface SearchPageState {
 }
 
 type Outcome = { restaurants: Restaurant[] } | { error: unknown };
-
-const searchGlyph = glyph('search');
-const clearGlyph = glyph('close');
 
 const renderPin = glyph('pin');
 const renderHeart = glyph('heart');
@@ -265,18 +263,10 @@ export default class SearchPage extends BaseComponent<ScreenProps, SearchPageSta
           />
         </Appbar.Header>
         <ShippingTypeSegment value={shippingType} onChange={this.selectShippingType} />
-        <Searchbar
+        <SearchField
           value={text}
           onChangeText={this.changeText}
           placeholder="Buscar restaurante ou prato"
-          // The kit draws these two with its own icon set, not through its icon setting.
-          icon={searchGlyph}
-          clearIcon={clearGlyph}
-          accessibilityLabel="Buscar restaurante ou prato"
-          searchAccessibilityLabel="Buscar"
-          clearAccessibilityLabel="Limpar busca"
-          style={styles.searchbar}
-          inputStyle={styles.searchInput}
           testID="search-text"
         />
         {favourites ? (
@@ -347,7 +337,5 @@ const styles = StyleSheet.create({
   attribution: { color: variables.toolbarSubtleTextColor, fontSize: 11 },
   spinner: { marginTop: 24 },
   filters: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
-  searchbar: { marginHorizontal: 12, marginBottom: 8, height: 44 },
-  searchInput: { minHeight: 0, fontSize: 15 },
   action: { width: 48, height: 48 },
 });
