@@ -34,6 +34,20 @@ describe('the snackbar', () => {
     expect(shown('Adicionado no carrinho')).toBe(false);
   });
 
+  it('goes with the user from a screen above the tabs, then stays where it landed', () => {
+    act(() => toasts.place('AccountPassword', false));
+    host();
+    act(() => toasts.show('Senha alterada com sucesso!', 3000));
+
+    act(() => toasts.place('Account', true));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shown('Senha alterada com sucesso!')).toBe(true);
+
+    act(() => toasts.place('Search', true));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shown('Senha alterada com sucesso!')).toBe(false);
+  });
+
   it("sits above the tab bar and draws its action in the product's accent", () => {
     act(() => toasts.place('Orders', true));
     host();

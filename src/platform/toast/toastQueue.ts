@@ -7,6 +7,8 @@ export interface Notice {
   isVisible: boolean;
   /** The place it was shown on; leaving it hides the notice. */
   place: string;
+  /** Shown on a tab, rather than on a screen above the tabs. */
+  onTab: boolean;
 }
 
 // iOS and the web have no system toast: the notice lives here and the host draws it with the UI
@@ -39,13 +41,17 @@ export const toastQueue = {
 export const toasts = {
   show(text, durationMs) {
     lastId += 1;
-    update({ id: lastId, text, durationMs, isVisible: true, place: here });
+    update({ id: lastId, text, durationMs, isVisible: true, place: here, onTab: tabBar });
   },
   place(name, withTabBar) {
     const moved = name !== here;
     here = name;
     tabBar = withTabBar;
-    if (current?.isVisible && moved && current.place !== name) toastQueue.hide(current.id);
-    else if (current) update({ ...current });
+    if (current?.isVisible && moved && current.place !== name) {
+      // A notice from a tab stays there; one from a screen above the tabs tells that screen's
+      // outcome as it closes ("Senha alterada com sucesso!"), so it goes with the user, once.
+      if (current.onTab) toastQueue.hide(current.id);
+      else update({ ...current, place: name, onTab: withTabBar });
+    } else if (current) update({ ...current });
   },
 } satisfies Toasts;
