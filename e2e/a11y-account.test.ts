@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
-import { harness, launch } from './harness/browser';
-import { phonePage, registerAccount, storeAddressOf } from './harness/flows';
+import { harness } from './harness/browser';
+import { registerAccount, storeAddressOf } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
+import { phonePerTest } from './harness/session';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
@@ -12,29 +13,17 @@ const RESTAURANT = 'Cantina Bella Nonna';
 const firstDish = (fantasyName: string) => seededRestaurant(fantasyName).dish;
 const reais = (value: number) => `R$${value.toFixed(2)}`;
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let problems: string[];
 
 /** A fresh account made through the API, so that no other test's changes get in the way. */
 const anAccount = () => registerAccount('Beatriz Rocha');
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 // A new visitor at phone size who chose Avenida Paulista on an earlier visit.
-beforeEach(async () => {
-  ({ context, page, problems } = await phonePage(browser));
+phonePerTest(async (session) => {
+  ({ page, problems } = session);
   await storeAddressOf(page, PAULISTA_ZIPCODE);
   await page.goto(harness().baseUrl);
-});
-afterEach(async () => {
-  await context.close();
 });
 
 /** The browser's lines a test expects: the refusals of the wrong logins it makes on purpose. */

@@ -1,46 +1,26 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch } from './harness/browser';
-import {
-  logIn as logInOnScreen,
-  phonePage,
-  registerAccount,
-  storeAddressOf,
-} from './harness/flows';
+import type { Page } from 'playwright-core';
+import { harness } from './harness/browser';
+import { logIn as logInOnScreen, registerAccount, storeAddressOf } from './harness/flows';
+import { phonePerTest, unexpectedOf } from './harness/session';
 
 // Seeded accounts of the reference server (server/README.md, server/src/seed/seed.ts).
 const DEMO = { email: 'cliente@exemplo.com.br', password: 'demo1234' };
 const INCOMPLETE = { email: 'incompleto@exemplo.com.br', password: 'demo1234', name: 'João Souza' };
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let problems: string[];
 let accounts = 0;
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 // Each test is a new visitor: a fresh browser profile at phone size.
-beforeEach(async () => {
-  ({ context, page, problems } = await phonePage(browser));
+phonePerTest(async (session) => {
+  ({ page, problems } = session);
   await page.goto(harness().baseUrl);
-});
-afterEach(async () => {
-  await context.close();
 });
 
 /** What the page reported, less the browser's lines for refusals a test expects. */
-function unexpected(...statuses: number[]): string[] {
-  return problems.filter(
-    (line) => !statuses.some((status) => line.includes(`responded with a status of ${status}`)),
-  );
-}
+const unexpected = (...statuses: number[]) => unexpectedOf(problems, ...statuses);
 
 function aNewAccount() {
   accounts += 1;

@@ -1,50 +1,32 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch } from './harness/browser';
+import type { Page } from 'playwright-core';
+import { harness } from './harness/browser';
 import {
   adminAction,
   api,
   apiLogin,
   logIn,
-  phonePage,
   registerAccount,
+  authorized,
   restaurantAt,
   type Account,
   type Tokens,
 } from './harness/flows';
+import { phonePerTest, unexpectedOf } from './harness/session';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
 // Seeded open 00:00-23:59 every day (server/README.md), so the server takes its orders at any hour.
 const BAKERY = 'Padaria Santa Cecília';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let problems: string[];
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  ({ context, page, problems } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context.close();
+phonePerTest((session) => {
+  ({ page, problems } = session);
 });
 
-const unexpected = (...statuses: number[]) =>
-  problems.filter(
-    (line) => !statuses.some((status) => line.includes(`responded with a status of ${status}`)),
-  );
-
-const authorized = ({ accessToken, refreshToken }: Tokens) => ({
-  authorization: `bearer ${accessToken}`,
-  refreshtoken: refreshToken,
-});
+const unexpected = (...statuses: number[]) => unexpectedOf(problems, ...statuses);
 
 /** An order of the bakery's first dish, placed as the checkout screens do, then delivered. */
 async function deliveredOrder(tokens: Tokens, code: string): Promise<number> {

@@ -1,16 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch } from './harness/browser';
+import type { Page } from 'playwright-core';
+import { harness } from './harness/browser';
 import {
   adminCommand,
   api,
   apiLogin,
   logIn,
-  phonePage,
   registerAccount,
+  authorized,
   restaurantAt,
   storeAddressOf,
-  type Tokens,
 } from './harness/flows';
+import { phonePerTest } from './harness/session';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
@@ -20,28 +20,12 @@ const BAKERY_FIRST_DISH = 'Pão na Chapa';
 // registerAccount gives every new account the telephone 11912345678.
 const CODE_FROM_TELEPHONE = '5678';
 
-const authorized = ({ accessToken, refreshToken }: Tokens) => ({
-  authorization: `bearer ${accessToken}`,
-  refreshtoken: refreshToken,
-});
-
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let problems: string[];
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page, problems } = await phonePage(browser));
+phonePerTest(async (session) => {
+  ({ page, problems } = session);
   await storeAddressOf(page, PAULISTA_ZIPCODE);
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 const card = (name: string) =>

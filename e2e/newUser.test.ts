@@ -1,43 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch } from './harness/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { harness } from './harness/browser';
 import {
   api,
   apiLogin,
   logIn,
-  phonePage,
   registerAccount,
+  authorized,
   restaurantAt,
   storeAddressOf,
   type Tokens,
 } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
+import { phonePerTest } from './harness/session';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
 // Seeded open 00:00-23:59 every day, with cards and cash.
 const BAKERY = 'Padaria Santa Cecília';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let problems: string[];
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  ({ context, page, problems } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context.close();
-});
-
-const authorized = ({ accessToken, refreshToken }: Tokens) => ({
-  authorization: `bearer ${accessToken}`,
-  refreshtoken: refreshToken,
+phonePerTest((session) => {
+  ({ context, page, problems } = session);
 });
 
 /** An order of two of the bakery's first dish, placed through the API as the checkout would. */

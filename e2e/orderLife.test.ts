@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
-import { harness, launch } from './harness/browser';
+import { harness } from './harness/browser';
 import {
   adminAction,
   adminCommand,
@@ -10,12 +10,13 @@ import {
   api,
   apiLogin,
   logIn,
-  phonePage,
   registerAccount,
+  authorized,
   restaurantAt,
   type Tokens,
 } from './harness/flows';
 import { startServer, type RunningServer } from './harness/server';
+import { phonePerTest } from './harness/session';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
@@ -24,11 +25,6 @@ const BAKERY = 'Padaria Santa Cecília';
 // registerAccount gives every new account the telephone 11912345678.
 const CODE_FROM_TELEPHONE = '5678';
 const MIN = 60_000;
-
-const authorized = ({ accessToken, refreshToken }: Tokens) => ({
-  authorization: `bearer ${accessToken}`,
-  refreshtoken: refreshToken,
-});
 
 interface Placed {
   orderId: number;
@@ -62,25 +58,14 @@ const hourMinute = (at: string | number) =>
     minute: '2-digit',
   });
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let problems: string[];
 
 const details = () => page.getByTestId('order-details');
 const badge = () => details().getByTestId('order-status');
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page, problems } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context?.close();
+phonePerTest((session) => {
+  ({ page, problems } = session);
 });
 
 /** Logs the account in from the orders tab and opens its one order, still as placed. */

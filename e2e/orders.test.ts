@@ -8,6 +8,7 @@ import {
   logIn,
   phonePage,
   registerAccount,
+  authorized,
   restaurantAt,
   type Tokens,
 } from './harness/flows';
@@ -22,11 +23,6 @@ let context: BrowserContext;
 let page: Page;
 let problems: string[];
 const failedRequests: string[] = [];
-
-const authorized = ({ accessToken, refreshToken }: Tokens) => ({
-  authorization: `bearer ${accessToken}`,
-  refreshtoken: refreshToken,
-});
 
 /** A fresh account with its tokens, so that no other test's orders get in the way. */
 async function anAccount() {

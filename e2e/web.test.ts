@@ -1,28 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch } from './harness/browser';
-import { api, enterCep, phonePage } from './harness/flows';
+import type { Page } from 'playwright-core';
+import { harness } from './harness/browser';
+import { api, enterCep } from './harness/flows';
+import { phonePerTest } from './harness/session';
 
 // Seeded data of the reference server (server/src/seed).
 const PAULISTA = { zipcode: '01310100', lat: -23.5614, lng: -46.6559 };
 const UNKNOWN_ZIPCODE = '99999999';
 const YEAR = 'public, max-age=31536000, immutable';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let problems: string[];
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  ({ context, page, problems } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context.close();
+phonePerTest((session) => {
+  ({ page, problems } = session);
 });
 
 const url = (path: string) => `${harness().baseUrl}${path}`;

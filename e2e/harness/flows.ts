@@ -48,6 +48,12 @@ export interface Tokens {
 }
 
 /** The account's tokens, as a login through the API gives them. */
+/** The headers the app sends for a logged-in user. */
+export const authorized = ({ accessToken, refreshToken }: Tokens) => ({
+  authorization: `bearer ${accessToken}`,
+  refreshtoken: refreshToken,
+});
+
 export function apiLogin({ email, password }: Account, base?: string): Promise<Tokens> {
   return api<Tokens>('/auth/login', { body: { email, password }, base });
 }
