@@ -14,6 +14,19 @@ export interface Payment {
   document?: string;
 }
 
+/**
+ * What the payment screen shows before "Próximo" takes it: kept with the cart so that a reload
+ * finds it again, never part of the order sent.
+ */
+export interface PaymentDraft {
+  /** The method and what its dialog completed (brand, cash). */
+  payment: Partial<Omit<Payment, 'document'>>;
+  /** The invoice document as typed. */
+  document?: string | null;
+  /** A scheduled order's date as chosen. */
+  date?: Date | null;
+}
+
 /** A product as it was when first added, with the chosen quantity. */
 export interface CartItem extends Product {
   quantity: number;
@@ -31,6 +44,8 @@ export interface Cart {
   address?: Address;
   payment?: Payment;
   shippingDate?: Date;
+  /** The payment screen's choice not yet taken by "Próximo". */
+  paymentDraft?: PaymentDraft;
   /** When the cart was last persisted. */
   updatedAt?: Date;
   /**
@@ -51,7 +66,10 @@ export interface CheckResult {
 }
 
 /** What `POST /order/checkout` is sent. */
-export type CheckoutBody = Omit<Cart, 'restaurant' | 'updatedAt' | 'checkoutKey'> & {
+export type CheckoutBody = Omit<
+  Cart,
+  'restaurant' | 'updatedAt' | 'checkoutKey' | 'paymentDraft'
+> & {
   restaurantId: number;
 };
 

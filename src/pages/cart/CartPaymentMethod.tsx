@@ -35,6 +35,34 @@ export function paymentOptionsOf(cart: Cart): PaymentOption[] {
   return [...taken, PIX_OPTION];
 }
 
+/** Methods completed by a brand among the option's flags. */
+const BRANDED: readonly string[] = ['credit_card', 'debit_card', 'meal_ticket'];
+
+/**
+ * A payment kept from before (a reload, a stored cart) as this cart can still take it: only its
+ * method, brand and cash, and nothing when the restaurant no longer offers the method or brand,
+ * or the cash no longer covers the total.
+ */
+export function offeredPayment(
+  cart: Cart,
+  kept: Partial<Payment> | null | undefined,
+): Partial<Payment> {
+  const method = kept?.method;
+  const option = paymentOptionsOf(cart).find((candidate) => candidate.method === method);
+  if (!kept || !option) return {};
+  const payment: Partial<Payment> = { method: option.method };
+  if (BRANDED.includes(option.method)) {
+    if (!kept.flag || !option.flags.includes(kept.flag)) return {};
+    payment.flag = kept.flag;
+  }
+  if (option.method === 'cash') {
+    const { cash } = kept;
+    if (typeof cash !== 'number' || !Number.isInteger(cash) || cash < cart.totalPrice) return {};
+    payment.cash = cash;
+  }
+  return payment;
+}
+
 function noteOf(option: PaymentOption, value: Partial<Payment>): string | null {
   if (
     option.method !== value.method ||

@@ -30,7 +30,9 @@ import {
   shownRoute,
   wait,
 } from './testing/checkoutHarness';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { of } from 'rxjs';
+import { CART_KEY, PERSIST_PERIOD_MS } from '../../services/cart/CartService';
 
 // The dialog's 100 ms spinner; the 500 ms pause after saving and the overlay's 500 ms hold.
 const OPENED = 100;
@@ -296,6 +298,96 @@ describe('CartPaymentPage', () => {
       await submit();
       expect(shownRoute()).toBe('CartPayment');
     });
+  });
+});
+
+describe('CartPaymentPage across a reload', () => {
+  /** The page loaded again: a new app over the cart the last one stored. */
+  async function reload() {
+    await wait(PERSIST_PERIOD_MS);
+    const stored = await AsyncStorage.getItem(CART_KEY);
+    screen.unmount();
+    await device({ logged: true });
+    await AsyncStorage.setItem(CART_KEY, stored ?? 'null');
+    await openCheckout();
+    await navigate('CartPayment');
+    await wait(0);
+  }
+
+  it('shows the card, its brand and the document chosen before "Próximo"', async () => {
+    await openPayment();
+    const key = (await heldCart())?.checkoutKey;
+    await openMethod('credit_card');
+    press('payment-flag-row-elo');
+    fireEvent.changeText(screen.getByTestId('payment-document'), '123.456.789-09');
+    await wait(0);
+    // Not yet the order's payment, so the order and its key are as they were.
+    expect((await heldCart())?.payment).toBeUndefined();
+    expect((await heldCart())?.checkoutKey).toBe(key);
+
+    await reload();
+
+    expect(methods()[1]).toEqual({ name: 'Crédito', note: 'ELO', checked: true });
+    expect(fieldOf('CPF/CNPJ na nota')?.props.value).toBe('12345678909');
+    expect((await heldCart())?.checkoutKey).toBe(key);
+    await submit();
+    expect(shownRoute()).toBe('CartCheckout');
+    const cart = await heldCart();
+    expect(cart?.payment).toEqual({ method: 'credit_card', flag: 'elo', document: '12345678909' });
+    expect(cart?.paymentDraft).toBeUndefined();
+  });
+
+  it('shows the cash to change and a scheduled date', async () => {
+    const date = at('2026-12-28T12:00:00');
+    await openPayment({ shippingType: 'parcel' });
+    await openMethod('cash');
+    await payCash('60');
+    await chooseDate(date);
+
+    await reload();
+
+    expect(methods()[0]).toEqual({ name: 'Dinheiro', note: 'R$60.00', checked: true });
+    expect(fieldOf('Data de Entrega')?.props.value).toEqual(date);
+  });
+
+  it('shows the saved payment when nothing else was chosen since', async () => {
+    await openPayment({
+      payment: { method: 'credit_card', flag: 'visa', document: '12345678909' },
+    });
+    await reload();
+    expect(methods()[1]).toEqual({ name: 'Crédito', note: 'VISA', checked: true });
+    expect(fieldOf('CPF/CNPJ na nota')?.props.value).toBe('12345678909');
+  });
+
+  // 52.50 of products and the 5.00 fee: 57.50 to cover.
+  it.each<[string, Cart['shippingType'], object, number | null]>([
+    [
+      'a method the restaurant does not offer',
+      'delivery',
+      { method: 'debit_card', flag: 'visa' },
+      null,
+    ],
+    ['a bank transfer on a delivery order', 'delivery', { method: 'bank_transfer' }, null],
+    [
+      'a brand the restaurant does not take',
+      'delivery',
+      { method: 'credit_card', flag: 'amex' },
+      null,
+    ],
+    ['a card without its brand', 'delivery', { method: 'credit_card' }, null],
+    ['cash short of the total', 'delivery', { method: 'cash', cash: 57 }, null],
+    ['cash in cents', 'delivery', { method: 'cash', cash: 58.5 }, null],
+    ['cash without an amount', 'delivery', { method: 'cash' }, null],
+    ['cash covering the total', 'delivery', { method: 'cash', cash: 58 }, 0],
+    ['Pix', 'delivery', { method: 'pix' }, 2],
+    ['a bank transfer on a scheduled order', 'parcel', { method: 'bank_transfer' }, 2],
+  ])('a kept choice of %s', async (_case, shippingType, payment, checked) => {
+    await openPayment({ shippingType, paymentDraft: { payment } as Cart['paymentDraft'] });
+
+    const rows = methods();
+    expect(rows.findIndex((row) => row.checked)).toBe(checked ?? -1);
+    // Dropped quietly: no dialog tells of it.
+    expect(dialogsShown()).toEqual([]);
   });
 });
 

@@ -34,7 +34,7 @@ import { BaseComponent, type FormState, type ScreenProps } from '../../component
 
 import { AccentButton } from '../../components/AccentButton';
 
-import { CartPaymentMethod } from './CartPaymentMethod';
+import { CartPaymentMethod, offeredPayment } from './CartPaymentMethod';
 
 import {
   closedWeekdays,
@@ -70,7 +70,10 @@ export default class CartPaymentPage extends BaseComponent<
   CartPaymentPageState,
   { navigationBack?: boolean }
 > {
-  private readonly cartService: Pick<CartService, 'info' | 'setPaymentAndShipping'> = get('cart');
+  private readonly cartService: Pick<
+    CartService,
+    'info' | 'setPaymentAndShipping' | 'keepPaymentDraft'
+  > = get('cart');
   private readonly restaurantService: Pick<RestaurantService, 'details'> = get('restaurant');
   private validator: PaymentValidator | null = null;
   private readonly documentField = createRef<Field>();
@@ -110,8 +113,12 @@ export default class CartPaymentPage extends BaseComponent<
       });
   }
 
+  /** Shows what was chosen before, unsaved (the draft) or saved, as far as the cart still allows. */
   private start(cart: Cart): void {
-    const { document, ...payment } = cart.payment ?? ({} as Partial<Payment>);
+    const draft = cart.paymentDraft;
+    const payment = offeredPayment(cart, draft ? draft.payment : cart.payment);
+    const document = draft ? draft.document : cart.payment?.document;
+    const date = asDate(draft ? draft.date : cart.shippingDate);
     const minimumDate = minimumDeliveryDate(cart.restaurant);
     this.validator = new PaymentValidator(
       cart.shippingType,
@@ -122,7 +129,7 @@ export default class CartPaymentPage extends BaseComponent<
       {
         cart,
         payment,
-        model: { document: document ?? null, date: cart.shippingDate ?? null },
+        model: { document: typeof document === 'string' ? document : null, date },
         minimumDate,
         closedWeekdays: closedWeekdays(cart.restaurant),
         loading: false,
@@ -131,10 +138,25 @@ export default class CartPaymentPage extends BaseComponent<
     );
   }
 
-  private readonly changePayment = (payment: Payment) => void this.updateState({ payment }, true);
+  private readonly changePayment = (payment: Payment) => {
+    void this.updateState({ payment }, true);
+    this.keepDraft(payment);
+  };
 
-  private readonly changeDocument = (value: unknown) =>
+  private readonly changeDocument = (value: unknown) => {
     this.updateModel(this.validator, 'document', value);
+    this.keepDraft();
+  };
+
+  /** What the screen shows goes with the cart, so that a reload shows it again. */
+  private keepDraft(payment: Partial<Payment> = this.state.payment): void {
+    const { document, date } = this.state.model;
+    this.cartService
+      .keepPaymentDraft({ payment, document: document ?? null, date: asDate(date) })
+      .pipe(logError(), bindComponent(this))
+      // Logged on the way: the screen goes on with what it shows.
+      .subscribe({ error: () => undefined });
+  }
 
   /** The rule messages, then what the restaurant's days and hours say of the date. */
   private readonly changeDate = (value: unknown) => {
@@ -144,6 +166,7 @@ export default class CartPaymentPage extends BaseComponent<
     const message =
       cart && date ? (scheduleRefusal(date) ?? scheduleMessage(cart.restaurant, date)) : null;
     if (message) void this.updateState({ validation: { date: message } }, true);
+    this.keepDraft();
   };
 
   submit = (): void => {

@@ -475,6 +475,42 @@ describe('CartService checkout', () => {
     expect((await run(service.getState()))?.checkoutKey).not.toBe(paid);
   });
 
+  it('keeps the payment draft out of the order: the same key and the very same body', async () => {
+    const service = await withCart([[pizza, 2]]);
+    await run(service.setPaymentAndShipping({ method: 'cash', cash: 100 }));
+    const key = (await run(service.getState()))?.checkoutKey;
+    api.postAnswer = () => throwError(() => new ApiError(0, '', {}));
+    await expect(run(service.checkout())).rejects.toMatchObject({ status: 0 });
+
+    const draft = {
+      payment: { method: 'credit_card' as const, flag: 'elo' },
+      document: '52998224725',
+    };
+    await run(service.keepPaymentDraft(draft));
+    await settle(PERSIST_PERIOD_MS);
+    expect((await stored()) as Cart).toMatchObject({ checkoutKey: key, paymentDraft: draft });
+    const reloaded = build();
+    await expect(run(reloaded.getState())).resolves.toMatchObject({ paymentDraft: draft });
+    await expect(run(reloaded.checkout())).rejects.toMatchObject({ status: 0 });
+
+    const [first, retry] = api.posts;
+    expect(retry.headers?.['Idempotency-Key']).toBe(key);
+    expect(JSON.stringify(retry.body)).toBe(JSON.stringify(first.body));
+    expect(retry.body).not.toHaveProperty('paymentDraft');
+
+    // "Próximo" takes the draft: the payment changes, and with it the order and its key.
+    await run(reloaded.setPaymentAndShipping({ method: 'credit_card', flag: 'elo' }));
+    const taken = await run(reloaded.getState());
+    expect(taken).not.toHaveProperty('paymentDraft', expect.anything());
+    expect(taken?.checkoutKey).not.toBe(key);
+  });
+
+  it('needs a cart to keep a payment draft', async () => {
+    await expect(run(build().keepPaymentDraft({ payment: { method: 'pix' } }))).rejects.toThrow(
+      'cart-empty',
+    );
+  });
+
   it('gives another cart another key', async () => {
     const service = await withCart([[pizza, 1]]);
     await run(service.checkout());

@@ -30,6 +30,7 @@ import type {
   CheckoutResult,
   CheckResult,
   Payment,
+  PaymentDraft,
 } from '../../model/cart';
 
 export const CART_KEY = 'cartInfo';
@@ -189,11 +190,30 @@ export class CartService {
     );
   }
 
-  /** An absent date clears the one set before. */
+  /** An absent date clears the one set before; the screen's draft is taken with them. */
   setPaymentAndShipping(payment: Payment, shippingDate?: Date | null): Observable<CartState> {
     return this.exclusive(() =>
       this.requireCart().pipe(
-        concatMap(() => this.rebuild({ payment, shippingDate: shippingDate ?? undefined })),
+        concatMap(() =>
+          this.rebuild({
+            payment,
+            shippingDate: shippingDate ?? undefined,
+            paymentDraft: undefined,
+          }),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Keeps what the payment screen shows, so that a reload shows it again. It is no part of the
+   * order: the checkout key and the body a retry sends stay as they were.
+   */
+  keepPaymentDraft(draft: PaymentDraft): Observable<CartState> {
+    return this.exclusive(() =>
+      // Prices do not depend on it: published as it is, without pricing the delivery again.
+      this.requireCart().pipe(
+        concatMap((cart) => this.publish({ ...cart, paymentDraft: copy(draft) })),
       ),
     );
   }
@@ -364,9 +384,15 @@ function release(subject: AsyncSubject<void>): void {
   subject.complete();
 }
 
-/** What an order of this cart sends: no restaurant record, no save time, no key. */
+/** What an order of this cart sends: no restaurant record, no save time, no key, no draft. */
 function orderBody(cart: Cart): CheckoutBody {
-  const { restaurant, updatedAt: _updatedAt, checkoutKey: _checkoutKey, ...rest } = cart;
+  const {
+    restaurant,
+    updatedAt: _updatedAt,
+    checkoutKey: _checkoutKey,
+    paymentDraft: _paymentDraft,
+    ...rest
+  } = cart;
   return { ...rest, restaurantId: restaurant.id };
 }
 

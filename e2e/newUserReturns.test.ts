@@ -1,0 +1,105 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { harness, launch } from './harness/browser';
+import { logIn, phonePage, registerAccount, storeAddressOf } from './harness/flows';
+import { seededRestaurant } from './harness/seed';
+
+// A seeded street (server/src/seed/streets.ts) and a restaurant open 00:00-23:59 every day.
+const PAULISTA = '01310100';
+const ALL_DAY = seededRestaurant('Padaria Santa Cecília');
+// A valid CPF, as typed and as the app shows it.
+const CPF = '52998224725';
+const CPF_SHOWN = '529.982.247-25';
+
+const reais = (value: number) => `R$${value.toFixed(2)}`;
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let problems: string[];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  ({ context, page, problems } = await phonePage(browser));
+});
+afterEach(async () => {
+  await context.close();
+});
+
+/** A new account's cart of the all-day bakery's dish, through the screens, up to the payment step. */
+async function toPayment() {
+  const account = await registerAccount('Rosa Maia');
+  await storeAddressOf(page, PAULISTA);
+  await page.goto(harness().baseUrl);
+  const row = page.getByRole('button', { name: 'Padaria Santa Cecília', exact: true }).first();
+  await row.waitFor({ timeout: 15000 });
+  await page.getByRole('radio', { name: 'Delivery' }).click();
+  await page.getByRole('radio', { name: 'Delivery', checked: true }).waitFor();
+  await row.click();
+  await page.getByTestId('restaurant-details-page').waitFor({ timeout: 15000 });
+  const { dish } = ALL_DAY;
+  await page
+    .getByRole('button', { name: `${dish.name}, ${reais(dish.price)}`, exact: true })
+    .click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Adicionar', exact: true }).click({ timeout: 15000 });
+  await logIn(page, account);
+  await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
+  await page.getByRole('tab', { name: /Carrinho/ }).click();
+  await page.getByTestId('cart-content').waitFor({ timeout: 15000 });
+  await page.getByTestId('cart-next').click();
+  await page.getByText('Confirmar Endereço').waitFor({ timeout: 15000 });
+  await page.getByTestId('cart-address-number').fill('1000');
+  await page.getByTestId('cart-address-submit').click();
+  await page.getByTestId('payment-methods').waitFor({ timeout: 15000 });
+}
+
+/** Waits for the stored cart to hold the payment screen's brand and document. */
+const draftStored = (flag: string, document: string) =>
+  page.waitForFunction(
+    (wanted) => {
+      const cart = JSON.parse(localStorage.getItem('cartInfo') ?? 'null') as {
+        paymentDraft?: { payment?: { flag?: string }; document?: string };
+      } | null;
+      const draft = cart?.paymentDraft;
+      return (
+        draft?.payment?.flag === wanted.flag &&
+        draft.document?.replace(/\D/g, '') === wanted.document
+      );
+    },
+    { flag, document },
+    { timeout: 5000 },
+  );
+
+describe('a new user coming back to a screen', () => {
+  it('finds the payment chosen before a reload, and the review shows it', async () => {
+    await toPayment();
+    await page.getByRole('radio', { name: /^Crédito/ }).click();
+    await page.getByText('Bandeira do Cartão').waitFor();
+    await page.getByRole('button', { name: 'ELO', exact: true }).click();
+    await page.getByRole('radio', { name: 'Crédito, ELO', checked: true }).waitFor();
+    await page.getByTestId('payment-document').fill(CPF);
+    // The cart is written to storage once a second.
+    await draftStored('elo', CPF);
+
+    await page.reload();
+
+    await page
+      .getByRole('radio', { name: 'Crédito, ELO', checked: true })
+      .waitFor({ timeout: 15000 });
+    expect(await page.getByRole('radio', { checked: true }).count()).toBe(1);
+    expect(await page.getByTestId('payment-document').inputValue()).toBe(CPF_SHOWN);
+    await page.getByTestId('payment-submit').click();
+
+    const review = page.getByTestId('checkout-content');
+    await page.getByText('Revisar Pedido').waitFor({ timeout: 15000 });
+    const payment = review.getByTestId('checkout-payment');
+    await payment.getByText('Crédito').waitFor();
+    await payment.getByText('ELO').waitFor();
+    await review.getByText(CPF_SHOWN).waitFor();
+    expect(problems).toEqual([]);
+  });
+});
