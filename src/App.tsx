@@ -78,6 +78,7 @@ export default class App extends Component<object, AppState> {
   private readonly tokenInfo: Subscription;
   private webPush: Subscription | null = null;
   private readonly pushTokenUpload: Subscription;
+  private readonly savedAddresses: Subscription;
   private loader: Loader | null = null;
   private navigator: Navigator | null = null;
   private prefetch: ScheduledTask | null = null;
@@ -93,6 +94,8 @@ export default class App extends Component<object, AppState> {
     get('facebook').registerEvent('AppOpened');
     // Once, here: a user already logged in sends the push token whatever the first screen.
     this.pushTokenUpload = get('account').keepPushTokenUploaded();
+    // A logged-in user's saved addresses, read at start and at each login, the last used first.
+    this.savedAddresses = get('savedAddress').start();
     this.state = { loading: true };
     this.tokenInfo = this.tokenService
       .getInfo()
@@ -127,6 +130,7 @@ export default class App extends Component<object, AppState> {
     this.webPush?.unsubscribe();
     this.prefetch?.cancel();
     this.pushTokenUpload.unsubscribe();
+    this.savedAddresses.unsubscribe();
   }
 
   private readonly setLoader = (loader: Loader | null) => {

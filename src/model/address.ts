@@ -49,3 +49,25 @@ export interface ShippingPrice {
   /** Delivery price in reais. */
   price: number;
 }
+
+/** An address the logged-in user keeps on the back-end under a label. */
+export interface SavedAddress {
+  id: number;
+  /** "Casa", "Trabalho" or the user's own. */
+  label: string;
+  address: Address;
+  /** Higher is more recently used; the back-end lists the highest first. */
+  usedRank: number;
+}
+
+/** The number and complement last used on a street. */
+export interface StreetNumber {
+  number: string;
+  complement?: string | null;
+}
+
+/** A street of this device's recent addresses with the number used there. */
+export interface RememberedStreet extends StreetNumber {
+  street: string;
+  city?: string | null;
+}

@@ -12,6 +12,7 @@ import type { NotificationService } from './notification/NotificationService';
 import type { OrderService } from './order/OrderService';
 import type { ProductService } from './product/ProductService';
 import type { RestaurantService } from './restaurant/RestaurantService';
+import type { SavedAddressService } from './savedAddress/SavedAddressService';
 import type { StorageService } from './storage/StorageService';
 import type { TokenService } from './token/TokenService';
 import type { WebPushService } from './webPush/WebPushService';
@@ -31,6 +32,7 @@ import { notificationFactory } from './notification/notificationFactory';
 import { orderFactory } from './order/orderFactory';
 import { productFactory } from './product/productFactory';
 import { restaurantFactory } from './restaurant/restaurantFactory';
+import { savedAddressFactory } from './savedAddress/savedAddressFactory';
 import { storageFactory } from './storage/storageFactory';
 import { tokenFactory } from './token/tokenFactory';
 import { webPushFactory } from './webPush/webPushFactory';
@@ -51,6 +53,7 @@ declare module '../container/Container' {
     order: OrderService;
     product: ProductService;
     restaurant: RestaurantService;
+    savedAddress: SavedAddressService;
     storage: StorageService;
     token: TokenService;
     webPush: WebPushService;
@@ -73,6 +76,7 @@ const factories: { [K in ServiceName]: Factory<ServiceMap[K]> } = {
   order: orderFactory,
   product: productFactory,
   restaurant: restaurantFactory,
+  savedAddress: savedAddressFactory,
   storage: storageFactory,
   token: tokenFactory,
   webPush: webPushFactory,

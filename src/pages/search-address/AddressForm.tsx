@@ -30,6 +30,8 @@ import { variables } from '../../theme/variables';
 import { lookupAlert } from './lookupAlert';
 import type { AddressService } from '../../services/address/AddressService';
 import type { LocationService } from '../../services/location/LocationService';
+import type { SavedAddressService } from '../../services/savedAddress/SavedAddressService';
+import { offerStreetNumber } from '../../components/form/offerStreetNumber';
 
 export interface AddressFormProps extends ScreenProps {
   onChange(address: Address): void;
@@ -52,10 +54,14 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     'getStates' | 'getCities' | 'statesArrived'
   > = get('address');
   private readonly locationService: Pick<LocationService, 'byAddress'> = get('location');
+  private readonly savedAddressService: Pick<SavedAddressService, 'numberOnStreet'> =
+    get('savedAddress');
   private readonly validator = new AddressValidator(false);
   private readonly handlers = new Map<AddressField, (value: unknown) => void>();
   /** The CEP the user has just searched when it left the street open; never an older one. */
   private searchedZipcode: string | null = null;
+  /** The user typed a number or complement here: no remembered one replaces theirs. */
+  private isNumberTyped = false;
 
   constructor(props: AddressFormProps) {
     super(props);
@@ -76,12 +82,14 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
       .statesArrived()
       .pipe(bindComponent(this))
       .subscribe(() => this.refreshChoices());
+    this.offerNumber(true);
   }
 
   /** Starts again from an address that lacks parts, telling the user what to add. */
   startFrom(address: Address, notice: string): void {
     const model: Address = { ...address };
     this.searchedZipcode = address.zipcode ?? null;
+    this.isNumberTyped = false;
     void this.updateState(
       {
         model,
@@ -92,6 +100,23 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
         cities: this.addressService.getCities(model.state),
       },
       true,
+    ).then(() => this.offerNumber(true));
+  }
+
+  /**
+   * The number and complement last used on the street, where the user has typed none here: at the
+   * start only into an empty number, after a new street or city over the one the form started with.
+   */
+  private offerNumber(isStart: boolean): void {
+    offerStreetNumber(
+      this,
+      this.savedAddressService,
+      () => this.state.model,
+      () => !this.isNumberTyped && !(isStart && this.state.model.number),
+      ({ number, complement }) => {
+        this.state.model.complement = complement ?? null;
+        this.change('number', number);
+      },
     );
   }
 
@@ -107,12 +132,19 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     this.updateModel(this.state.submitted ? this.validator : null, field, value);
   }
 
+  private readonly typed = (field: AddressField, value: unknown): void => {
+    if (field === 'number' || field === 'complement') this.isNumberTyped = true;
+    this.change(field, value);
+    if (field === 'street' || field === 'city') this.offerNumber(false);
+  };
+
   private readonly changeState = (value: unknown) => {
     const cities = citiesAfterState(this.state.model, value, (state) =>
       this.addressService.getCities(state),
     );
     void this.updateState({ cities }, true);
     this.change('state', value);
+    this.offerNumber(false);
   };
 
   /** One handler a field, kept so that the fields do not re-render for a new one. */
@@ -120,7 +152,7 @@ export class AddressForm extends BaseComponent<AddressFormProps, AddressFormStat
     if (field === 'state') return this.changeState;
     let handler = this.handlers.get(field);
     if (!handler) {
-      handler = (value: unknown) => this.change(field, value);
+      handler = (value: unknown) => this.typed(field, value);
       this.handlers.set(field, handler);
     }
     return handler;

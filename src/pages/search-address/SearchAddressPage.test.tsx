@@ -9,15 +9,17 @@ import { Text } from 'react-native';
 
 import { defer, map, type Observable, of, throwError, timer } from 'rxjs';
 
+import { credentialStore } from '../../platform/credentialStore/credentialStore';
+
 import { dialogs } from '../../platform/dialog/dialog';
 
 import { geolocation } from '../../platform/location/location';
 
 import { get, init } from '../../services';
 
-import { anAddress, aStateEntry } from '../../testing/fixtures/address';
+import { aSavedAddress, anAddress, aStateEntry } from '../../testing/fixtures/address';
 
-import type { Address } from '../../model/address';
+import type { Address, SavedAddress } from '../../model/address';
 
 import { ApiService, type Payload } from '../../services/api/ApiService';
 
@@ -627,5 +629,218 @@ describe('a CEP that leaves the street or the point open', () => {
     expect(screen.getByTestId('address-form-attribution').props.children).toBe(
       '© colaboradores do OpenStreetMap',
     );
+  });
+});
+
+describe('saved addresses', () => {
+  // The logged-in user's places, as the back-end lists them: last used first.
+  const casa = aSavedAddress(1, 'Casa', {
+    street: 'Avenida Paulista',
+    number: '1000',
+    complement: 'ap 12',
+    neigborhood: 'Bela Vista',
+    zipcode: '01310100',
+    location: { lat: -23.5614, lng: -46.6559 },
+  });
+  const trabalho = aSavedAddress(2, 'Trabalho', {
+    street: 'Rua Funchal',
+    number: '200',
+    complement: null,
+    neigborhood: 'Vila Olímpia',
+    zipcode: '04551060',
+    location: { lat: -23.5927, lng: -46.6893 },
+  });
+  const credentials = (credentialStore as unknown as { saved: Map<string, string> }).saved;
+  let posts: Record<string, () => Observable<SavedAddress[]>>;
+  let sentPosts: string[];
+
+  const logIn = () => {
+    const payload = btoa(JSON.stringify({ userId: 7, name: 'Maria' }));
+    credentials.set(
+      'authToken',
+      JSON.stringify({ accessToken: `h.${payload}.s`, refreshToken: 'r' }),
+    );
+  };
+  const choices = () =>
+    screen
+      .queryAllByRole('button', { name: /^(Casa|Trabalho):/ })
+      .map((button) => button.props.accessibilityLabel as string);
+  const remember = (streets: object[]) =>
+    AsyncStorage.setItem('address-streets', JSON.stringify(streets));
+
+  beforeEach(() => {
+    credentials.clear();
+    backEnd['/saved-address'] = () => of([casa, trabalho]);
+    // The typed look-up answers with the number it was given, as the back-end does.
+    backEnd['/geolocation/by-address'] = (params) => of({ ...paulista, number: params?.number });
+    sentPosts = [];
+    posts = {
+      '/saved-address/2/used': () => of([trabalho, casa]),
+      '/saved-address/1/remove': () => of([trabalho]),
+    };
+    jest.spyOn(ApiService.prototype, 'post').mockImplementation((path: string) =>
+      defer(() => {
+        sentPosts.push(path);
+        return (posts[path] ?? refused(404))() as Observable<never>;
+      }),
+    );
+  });
+  afterEach(() => credentials.clear());
+
+  it('lists a logged-in user’s addresses first, last used first, with number and complement', async () => {
+    logIn();
+    await openScreen(anAddress());
+
+    expect(choices()).toEqual([
+      'Casa: Avenida Paulista, 1000 · ap 12, Bela Vista, São Paulo/SP',
+      'Trabalho: Rua Funchal, 200, Vila Olímpia, São Paulo/SP',
+    ]);
+    const pane = within(screen.getByTestId('address-pane-zipcode'));
+    expect(
+      pane.getAllByText(/^(Endereços salvos|Usar minha localização)$/).map((n) => n.props.children),
+    ).toEqual(['Endereços salvos', 'Usar minha localização']);
+    expect(screen.getByRole('button', { name: 'Remover Casa' })).toBeTruthy();
+  });
+
+  it('shows none to a logged-out user and asks the back-end for none', async () => {
+    await openScreen(anAddress());
+
+    expect(choices()).toEqual([]);
+    expect(screen.queryByText('Endereços salvos')).toBeNull();
+    expect(lookups().map(({ path }) => path)).not.toContain('/saved-address');
+  });
+
+  it('a chosen one becomes the current address with its number and complement, marked used', async () => {
+    logIn();
+    await openScreen(anAddress());
+
+    fireEvent.press(screen.getByRole('button', { name: /^Trabalho:/ }));
+    await wait(CLOSE_PAUSE);
+
+    expect(await storedAddress()).toEqual(trabalho.address);
+    expect(sentPosts).toEqual(['/saved-address/2/used']);
+    expect(rootRoutes()).toEqual(['Welcome']);
+  });
+
+  it('the address chosen stays even when marking it used fails', async () => {
+    logIn();
+    posts['/saved-address/2/used'] = refused(500);
+    await openScreen(anAddress());
+
+    fireEvent.press(screen.getByRole('button', { name: /^Trabalho:/ }));
+    await wait(CLOSE_PAUSE + ALERT_DELAY);
+
+    expect(await storedAddress()).toEqual(trabalho.address);
+    expect(shownDialogs()).toEqual([]);
+    expect(rootRoutes()).toEqual(['Welcome']);
+  });
+
+  it.each([
+    ['"Cancelar" keeps it', 'Cancelar', undefined, [], [casa, trabalho], []],
+    ['"Remover" removes it', 'Remover', undefined, ['/saved-address/1/remove'], [trabalho], []],
+    [
+      'a failed removal keeps it and says so',
+      'Remover',
+      refused(500),
+      ['/saved-address/1/remove'],
+      [casa, trabalho],
+      [{ title: 'Atenção', message: 'Algo deu errado...' }],
+    ],
+  ])('removing asks first: %s', async (_case, button, answer, sent, listed, alerts) => {
+    logIn();
+    if (answer) posts['/saved-address/1/remove'] = answer;
+    await openScreen(anAddress());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remover Casa' }));
+    expect(shownDialogs()).toEqual([
+      { title: 'Remover endereço', message: 'Remover "Casa" dos endereços salvos?' },
+    ]);
+    const dialog = jest.mocked(dialogs.show).mock.calls[0]![0];
+    act(() => dialog.buttons.find(({ text }) => text === button)!.onPress!());
+    await wait(LOOKUP_HOLD + ALERT_DELAY);
+
+    expect(sentPosts).toEqual(sent);
+    expect(choices().map((label) => label.split(':')[0])).toEqual(listed.map((s) => s.label));
+    expect(shownDialogs().slice(1)).toEqual(alerts);
+    expect(rootRoutes()).toEqual(['Welcome', 'SearchAddress']);
+  });
+
+  describe('the number last used on a street', () => {
+    const haddock = {
+      street: 'Rua Haddock Lobo',
+      city: 'São Paulo',
+      number: '77',
+      complement: 'fundos',
+    };
+    const elsewhere = anAddress({ street: 'Rua Pamplona', number: '', complement: null });
+
+    it.each([
+      ['logged out: from this device’s recent streets', false, 'Rua Haddock Lobo', '77', 'fundos'],
+      ['accents and case aside', false, 'rua haddock lôbo', '77', 'fundos'],
+      ['a street never used keeps the form’s own', false, 'Rua Augusta', '', ''],
+      ['logged in: from the saved addresses', true, 'Avenida Paulista', '1000', 'ap 12'],
+      ['logged in: not from the device’s streets', true, 'Rua Haddock Lobo', '', ''],
+    ])('%s', async (_case, isLogged, street, number, complement) => {
+      await remember([haddock]);
+      if (isLogged) {
+        logIn();
+        // The current address stays the one below: the user chose none of the saved this run.
+        backEnd['/saved-address'] = () =>
+          of([{ ...casa, address: { ...casa.address, location: null } }]);
+      }
+      await openScreen(elsewhere);
+      showTab('Endereço');
+
+      type('address-street', street);
+      await wait(0);
+
+      expect(shown('address-number') ?? '').toBe(number);
+      expect(shown('address-complement') ?? '').toBe(complement);
+    });
+
+    it('never replaces a number the user typed', async () => {
+      await remember([haddock]);
+      await openScreen(elsewhere);
+      showTab('Endereço');
+
+      type('address-number', '12');
+      type('address-street', 'Rua Haddock Lobo');
+      await wait(0);
+
+      expect(shown('address-number')).toBe('12');
+      expect(shown('address-complement') ?? '').toBe('');
+    });
+
+    it('the form opens on a known street without number with the number filled', async () => {
+      await remember([haddock]);
+      await openScreen(anAddress({ street: 'Rua Haddock Lobo', number: '', complement: null }));
+      showTab('Endereço');
+      await wait(0);
+
+      expect(shown('address-number')).toBe('77');
+      expect(shown('address-complement')).toBe('fundos');
+    });
+
+    it('the form opens on an address with its own number unchanged', async () => {
+      await remember([haddock]);
+      await openScreen(anAddress({ street: 'Rua Haddock Lobo', number: '5', complement: null }));
+      showTab('Endereço');
+      await wait(0);
+
+      expect(shown('address-number')).toBe('5');
+    });
+
+    it('a logged-out user’s typed address is remembered for the next time', async () => {
+      await remember([haddock]);
+      await openScreen(elsewhere);
+
+      await searchForm({ street: 'Avenida Paulista', number: '1000', complement: 'ap 12' });
+      await wait(CLOSE_PAUSE);
+
+      expect(JSON.parse((await AsyncStorage.getItem('address-streets')) ?? 'null')).toEqual([
+        { street: 'Avenida Paulista', city: 'São Paulo', number: '1000', complement: 'ap 12' },
+        haddock,
+      ]);
+    });
   });
 });

@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from 'react-native-paper';
 
-import { first } from 'rxjs';
+import { concatMap, EMPTY, first, type Observable } from 'rxjs';
+
+import { confirm } from '../../components/dialogs/confirm';
 
 import { accessibilityStateProps } from '../../components/accessibilityState';
 
@@ -14,11 +16,13 @@ import { ScreenSpinner } from '../../components/ScreenSpinner';
 
 import { get } from '../../services';
 
-import type { Address } from '../../model/address';
+import type { Address, SavedAddress } from '../../model/address';
 
 import { alertError } from '../../services/log/alert';
 
 import { bindComponent } from '../../streams/bindComponent';
+
+import { loader } from '../../streams/loader';
 
 import { logError } from '../../streams/logError';
 
@@ -35,6 +39,8 @@ import { AddressZipcode } from './AddressZipcode';
 import { changeAddress as storeAndPause } from './changeAddress';
 import { completionNotice } from './partialAddress';
 import type { AddressService } from '../../services/address/AddressService';
+import type { SavedAddressService } from '../../services/savedAddress/SavedAddressService';
+import { SavedAddressList } from './SavedAddressList';
 
 type TabName = 'zipcode' | 'form';
 
@@ -42,6 +48,8 @@ interface SearchAddressPageState {
   loading: boolean;
   address: Address | null;
   tab: TabName;
+  /** The logged-in user's saved addresses, last used first; none for anyone else. */
+  saved: SavedAddress[];
 }
 
 const TABS: readonly { name: TabName; heading: string }[] = [
@@ -54,9 +62,19 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
   private readonly addressService: Pick<AddressService, 'getAddress' | 'setAddress'> =
     get('address');
 
+  private readonly savedAddressService: Pick<
+    SavedAddressService,
+    'addresses' | 'use' | 'remove' | 'remember'
+  > = get('savedAddress');
+
   private readonly form = createRef<AddressForm>();
 
-  override state: SearchAddressPageState = { loading: true, address: null, tab: 'zipcode' };
+  override state: SearchAddressPageState = {
+    loading: true,
+    address: null,
+    tab: 'zipcode',
+    saved: [],
+  };
 
   override componentDidMount(): void {
     this.addressService
@@ -66,15 +84,44 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
         next: (address) => void this.updateState({ address, loading: false }, true),
         error: () => undefined,
       });
+    this.savedAddressService
+      .addresses()
+      .pipe(bindComponent(this))
+      .subscribe((saved) => void this.updateState({ saved: saved ?? [] }, true));
   }
 
   /** The search screen learns of the new address through the address stream. */
-  changeAddress = (address: Address): void => {
+  changeAddress = (address: Address, saved?: SavedAddress): void => {
     storeAndPause(this.addressService, address)
       .pipe(logError(), bindComponent(this))
       .subscribe({
-        next: () => this.goBack(),
+        next: () => {
+          // Both go on after the screen closed; neither is a reason to hold the user back.
+          const kept: Observable<unknown> = saved
+            ? this.savedAddressService.use(saved.id)
+            : this.savedAddressService.remember(address);
+          kept.pipe(logError()).subscribe({ error: () => undefined });
+          this.goBack();
+        },
         // The screen stays open with the entries as they are; the user is told it did not take.
+        error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
+      });
+  };
+
+  private readonly chooseSaved = (saved: SavedAddress): void =>
+    this.changeAddress(saved.address, saved);
+
+  private readonly removeSaved = (saved: SavedAddress): void => {
+    confirm('Remover endereço', `Remover "${saved.label}" dos endereços salvos?`, 'Remover')
+      .pipe(
+        concatMap((isConfirmed) =>
+          isConfirmed ? this.savedAddressService.remove(saved.id).pipe(loader()) : EMPTY,
+        ),
+        logError(),
+        bindComponent(this),
+      )
+      .subscribe({
+        // The list stays as it was; the user is told it did not take.
         error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
       });
   };
@@ -125,6 +172,11 @@ export default class SearchAddressPage extends BaseComponent<ScreenProps, Search
         keyboardShouldPersistTaps="handled"
         testID={`address-pane-${name}`}
       >
+        <SavedAddressList
+          addresses={this.state.saved}
+          onChoose={this.chooseSaved}
+          onRemove={this.removeSaved}
+        />
         <AddressGeo onChange={this.changeAddress} />
         {content}
       </ScrollView>

@@ -1,4 +1,4 @@
-import { type Observable, ReplaySubject, Subject, tap } from 'rxjs';
+import { concatMap, map, type Observable, of, ReplaySubject, Subject, take, tap } from 'rxjs';
 import { cache } from '../../streams/cache';
 import { logError } from '../../streams/logError';
 import type { ApiService } from '../api/ApiService';
@@ -6,6 +6,7 @@ import type { AddressDefaults } from '../../settings/config';
 import { alertError } from '../log/alert';
 import type { StorageService } from '../storage/StorageService';
 import type { Address, PickerOption, StateEntry } from '../../model/address';
+import { isSamePlace } from '../../rules/sameAddress';
 
 export const ADDRESS_KEY = 'address';
 export const CITIES_CACHE_KEY = 'address-cities';
@@ -37,6 +38,30 @@ export class AddressService {
       tap(() => {
         this.hasChosenAddress = true;
         this.address$.next(address);
+      }),
+    );
+  }
+
+  /**
+   * An address the app proposes rather than one the user chose: taken (stored, then announced)
+   * only while the user has chosen none in this run and, with `onlyIfNone`, only when there is no
+   * current address at all. True when it became the current address.
+   */
+  offerAddress(address: Address, onlyIfNone: boolean): Observable<boolean> {
+    // The first value waits for the stored address, so an offer never races the start-up read.
+    return this.address$.pipe(
+      take(1),
+      concatMap((current) => {
+        if (this.hasChosenAddress || (onlyIfNone && current)) return of(false);
+        if (current && isSamePlace(current, address) && current.location) return of(false);
+        return this.storageService.set(ADDRESS_KEY, address).pipe(
+          map(() => {
+            // The user chose while it was being stored: theirs stays the current one.
+            if (this.hasChosenAddress) return false;
+            this.address$.next(address);
+            return true;
+          }),
+        );
       }),
     );
   }
