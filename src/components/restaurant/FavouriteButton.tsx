@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { IconButton } from 'react-native-paper';
 
 import { get } from '../../services';
@@ -78,7 +80,13 @@ export class FavouriteButton extends BaseComponent<FavouriteButtonProps, Favouri
         accessibilityLabel={on ? `Tirar ${name} dos favoritos` : `Favoritar ${name}`}
         accessibilityState={{ selected: on }}
         testID={on ? 'favourite-on' : 'favourite-off'}
+        style={styles.button}
       />
     );
   }
 }
+
+// The kit draws 38 px with a margin; a finger needs 44.
+const styles = StyleSheet.create({
+  button: { width: 44, height: 44, margin: 0, borderRadius: 22 },
+});

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { init } from '../../services';
+import { of } from 'rxjs';
+import { get, init } from '../../services';
 import { aRestaurant, aWorkDay } from '../../testing/fixtures/restaurant';
 import type { Restaurant, ShippingType } from '../../model/restaurant';
 import { RestaurantCard } from './RestaurantCard';
@@ -196,5 +197,28 @@ describe('RestaurantCard when closed, and a search match', () => {
     );
 
     expect(screen.getByText('No cardápio: Pão de Alho')).toBeTruthy();
+  });
+});
+
+describe('RestaurantCard heart', () => {
+  it("is a control beside the card's own, not inside it, and tapping it does not open the card", () => {
+    jest.spyOn(get('favourite'), 'favourites').mockReturnValue(of(new Set([lunch.id])));
+    const setFavourite = jest
+      .spyOn(get('favourite'), 'setFavourite')
+      .mockReturnValue(of(new Set<number>()));
+    const onPress = jest.fn();
+    render(
+      <RestaurantCard restaurant={lunch} shippingType="delivery" onPress={onPress} favourite />,
+    );
+
+    const card = screen.getByRole('button', { name: lunch.fantasyName });
+    const heart = screen.getByRole('button', { name: `Tirar ${lunch.fantasyName} dos favoritos` });
+    let ancestor = heart.parent;
+    while (ancestor && ancestor !== card) ancestor = ancestor.parent;
+    expect(ancestor).toBeNull();
+
+    fireEvent.press(heart);
+    expect(setFavourite).toHaveBeenCalledWith(lunch.id, false);
+    expect(onPress).not.toHaveBeenCalled();
   });
 });

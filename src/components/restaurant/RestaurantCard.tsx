@@ -119,7 +119,7 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
     // Only the search measures a distance; a record from elsewhere leaves the line out.
     const hasDistance = restaurant.distance !== null && restaurant.distance !== undefined;
     const row = (
-      <View style={[styles.row, !last && styles.rule]}>
+      <View style={styles.row}>
         <Avatar.Image
           size={56}
           source={{ uri: restaurant.image }}
@@ -153,9 +153,6 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
             </Text>
           ) : null}
         </View>
-        {favourite ? (
-          <FavouriteButton restaurantId={restaurant.id} restaurantName={restaurant.fantasyName} />
-        ) : null}
         {shippingType === 'delivery' ? <RestaurantStatus isOpen={isOpen} /> : null}
         {shippingType === 'parcel' && closedNote && isOpen && onPress ? (
           // Closed now, yet a scheduled order can be placed: the card's press leads to it. A mark,
@@ -166,18 +163,32 @@ export class RestaurantCard extends BaseComponent<RestaurantCardProps, Restauran
         ) : null}
       </View>
     );
-    if (!button && !onPress) {
-      return <View testID={testID}>{row}</View>;
-    }
+    const card =
+      !button && !onPress ? (
+        <View testID={testID} style={styles.card}>
+          {row}
+        </View>
+      ) : (
+        <TouchableRipple
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={restaurant.fantasyName}
+          testID={testID}
+          style={styles.card}
+        >
+          {row}
+        </TouchableRipple>
+      );
+    // The heart is a control of its own beside the card's, never nested inside it.
     return (
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={restaurant.fantasyName}
-        testID={testID}
-      >
-        {row}
-      </TouchableRipple>
+      <View style={[styles.frame, !last && styles.rule]}>
+        {card}
+        {favourite ? (
+          <View style={styles.heart}>
+            <FavouriteButton restaurantId={restaurant.id} restaurantName={restaurant.fantasyName} />
+          </View>
+        ) : null}
+      </View>
     );
   }
 }
@@ -194,6 +205,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '500',
   },
+  frame: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
+  card: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,6 +214,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: '#ffffff',
   },
+  // Room for the 44 px heart at the row's right edge.
+  heart: { width: 52, alignItems: 'center', justifyContent: 'center', paddingRight: 8 },
   rule: { borderBottomWidth: variables.borderWidth, borderBottomColor: variables.darkGray },
   thumbnail: { backgroundColor: variables.gray },
   body: { flex: 1, marginLeft: 12 },
