@@ -108,6 +108,8 @@ describe('deleting an account', () => {
     await page.getByText(/Esta ação é permanente/).waitFor();
     await page.getByRole('button', { name: 'Excluir', exact: true }).click();
     await page.getByText('Você ainda não entrou').waitFor({ timeout: 15000 });
+    // The notice follows the user from the closed screen to the account tab it closed onto.
+    await page.getByText('Conta excluída', { exact: true }).waitFor();
     // Tokens, device marker and cached answers are gone from the browser (a logout writes null).
     const kept = await page.evaluate(() => Object.entries(localStorage));
     expect(
