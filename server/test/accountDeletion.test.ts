@@ -12,6 +12,7 @@ import {
   fakeService,
   PAULISTA,
   startServer,
+  testDatabaseUrl,
   WEDNESDAY_LUNCH,
   type FakeService,
   type Harness,
@@ -51,28 +52,27 @@ async function newCustomer(h: Harness, email = `pessoa${++people}@exemplo.com.br
 }
 
 let carts = 0;
+/** A cash order of the first restaurant's first dish to Avenida Paulista, each a different cart. */
+const cartBody = (firstDishId: number) => ({
+  restaurantId: 1,
+  shippingType: 'delivery',
+  products: [{ id: firstDishId, quantity: 1 + (carts++ % 20) }],
+  address: {
+    street: 'Avenida Paulista',
+    number: '1000',
+    complement: 'ap 12',
+    neigborhood: 'Bela Vista',
+    zipcode: '01310100',
+    city: 'São Paulo',
+    state: 'SP',
+    location: PAULISTA,
+  },
+  payment: { method: 'cash', cash: 10000, document: DOCUMENT },
+});
+
 async function placeOrder(h: Harness, tokens: Tokens): Promise<number> {
   const menu = (await h.get('/restaurant/1/products/delivery')).body;
-  const res = await h.post(
-    '/order/checkout',
-    {
-      restaurantId: 1,
-      shippingType: 'delivery',
-      products: [{ id: menu[0].id, quantity: 1 + (carts++ % 20) }],
-      address: {
-        street: 'Avenida Paulista',
-        number: '1000',
-        complement: 'ap 12',
-        neigborhood: 'Bela Vista',
-        zipcode: '01310100',
-        city: 'São Paulo',
-        state: 'SP',
-        location: PAULISTA,
-      },
-      payment: { method: 'cash', cash: 10000, document: DOCUMENT },
-    },
-    tokens,
-  );
+  const res = await h.post('/order/checkout', cartBody(menu[0].id), tokens);
   assert.equal(res.status, 201, JSON.stringify(res.body));
   return res.body.orderId as number;
 }
@@ -274,6 +274,67 @@ describe('deleting an account from the app', () => {
     assert.equal(res.body.exportedAt, new Date(h.clock.ms).toISOString());
     assert.equal((await h.get('/user/export')).status, 401);
   });
+});
+
+describe('a checkout meeting an erasure', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startServer();
+  });
+  after(() => h?.close());
+
+  const ordersOf = async (userId: number) => (await h.app.ctx.orders.byUser(userId)).length;
+  const firstDish = async () =>
+    ((await h.get('/restaurant/1/products/delivery')).body as { id: number }[])[0].id;
+
+  /** Until some other session waits on a lock this one holds (polled, at most 10 s). */
+  async function untilBlocked(holder: pg.Client): Promise<void> {
+    for (let tries = 0; tries < 500; tries += 1) {
+      const waiting = await holder.query(
+        'SELECT 1 FROM pg_stat_activity WHERE pg_backend_pid() = ANY(pg_blocking_pids(pid))',
+      );
+      if (waiting.rowCount) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error('nothing waited on the held row');
+  }
+
+  test('an account erased once the checkout is under way gets no order', async () => {
+    const c = await newCustomer(h);
+    // Erased behind the session's back: the checkout's own check is all that stands.
+    await sql(h, 'UPDATE users SET deleted_ms = $1 WHERE id = $2', [Date.now(), c.id]);
+    const res = await h.post('/order/checkout', cartBody(await firstDish()), c.tokens);
+    assert.equal(res.status, 401, JSON.stringify(res.body));
+    assert.equal(res.body.reason, 'session-ended');
+    assert.equal(await ordersOf(c.id), 0);
+  });
+
+  test(
+    'on PostgreSQL a checkout waiting on an erasure in progress finds the account gone',
+    { skip: testDatabaseUrl() ? false : 'runs in the PostgreSQL pass' },
+    async () => {
+      const s = h.app.ctx.settings;
+      const c = await newCustomer(h);
+      const erasure = new pg.Client({ connectionString: s.databaseUrl });
+      await erasure.connect();
+      try {
+        if (s.databaseSchema)
+          await erasure.query(`SET search_path TO ${quoteIdent(s.databaseSchema)}`);
+        await erasure.query('BEGIN');
+        await erasure.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [c.id]);
+        const checkout = h.post('/order/checkout', cartBody(await firstDish()), c.tokens);
+        // The checkout is held on the account's row, not past it.
+        await untilBlocked(erasure);
+        await erasure.query('UPDATE users SET deleted_ms = $1 WHERE id = $2', [Date.now(), c.id]);
+        await erasure.query('COMMIT');
+        const res = await checkout;
+        assert.equal(res.status, 401, JSON.stringify(res.body));
+        assert.equal(await ordersOf(c.id), 0);
+      } finally {
+        await erasure.end();
+      }
+    },
+  );
 });
 
 describe('the public deletion page', () => {

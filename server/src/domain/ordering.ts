@@ -89,6 +89,7 @@ export async function placeOrder(
     key,
   );
   if (placed.conflict) throw keyConflict();
+  if (placed.gone) throw new Refusal(401, 'session-ended', 'Não autenticado');
   const order = (await ctx.orders.byId(placed.id))!;
   // A new order goes straight to the restaurant's panel; a Pix order once it is paid.
   if (placed.created && order.status !== AWAITING_PAYMENT) {

@@ -102,8 +102,15 @@ export interface IdempotencyKey {
   ttlMs: number;
 }
 
+/** What a live idempotency key already gave: its order, or a conflict with another body. */
+export type KeyedResult =
+  | { id: number; created: boolean; conflict?: undefined; gone?: undefined }
+  | { conflict: true; gone?: undefined };
+
 export type PlaceResult =
-  { id: number; created: boolean; conflict?: undefined } | { conflict: true };
+  | KeyedResult
+  /** The account was erased while the checkout was on its way: nothing is written for it. */
+  | { gone: true; conflict?: undefined };
 
 export interface StatusChange {
   status: OrderStatus;
@@ -204,6 +211,7 @@ export function createOrderStore(db: Db, now: () => Date) {
   const insertTimeline = db.prepare(
     'INSERT INTO order_timeline (order_id, status, created_at) VALUES (?, ?, ?)',
   );
+  const live = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL');
   const recent = db.prepare(
     'SELECT id FROM orders WHERE cart_hash = ? AND created_ms > ? ORDER BY id DESC LIMIT 1',
   );
@@ -270,6 +278,7 @@ export function createOrderStore(db: Db, now: () => Date) {
    */
   const place = db.transaction(
     (o: NewOrder, windowMs: number, key?: IdempotencyKey): PlaceResult => {
+      if (!live.get(o.userId)) return { gone: true };
       const at = now();
       if (key) {
         const prior = keyed.get(o.userId, key.key, at.getTime() - key.ttlMs) as
@@ -360,7 +369,7 @@ export function createOrderStore(db: Db, now: () => Date) {
   return {
     place: async (o: NewOrder, windowMs: number, key?: IdempotencyKey) => place(o, windowMs, key),
     /** The order a live key already made, to answer a repeat before the cart is checked again. */
-    async byKey(userId: number, key: IdempotencyKey): Promise<PlaceResult | undefined> {
+    async byKey(userId: number, key: IdempotencyKey): Promise<KeyedResult | undefined> {
       const prior = keyed.get(userId, key.key, now().getTime() - key.ttlMs) as
         { orderId: number; bodyHash: string } | undefined;
       if (!prior) return undefined;

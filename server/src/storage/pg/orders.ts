@@ -157,6 +157,14 @@ export function createPgOrderStore(q: Queryable, now: () => Date): OrderStore {
         await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
           `checkout:${o.userId}`,
         ]);
+        // Shared with other checkouts, exclusive with an erasure (which holds the row for update):
+        // either the erasure waits and then sees this order under way, or this waits and finds the
+        // account gone.
+        const live = await c.query(
+          'SELECT 1 FROM users WHERE id = $1 AND deleted_ms IS NULL FOR SHARE',
+          [o.userId],
+        );
+        if (live.rowCount !== 1) return { gone: true };
         const at = now();
         if (key) {
           const prior = await keyed(c, o.userId, key, at.getTime());
