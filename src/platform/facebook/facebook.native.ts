@@ -7,6 +7,9 @@ export const facebook = {
   async logOut() {
     LoginManager.logOut();
   },
+  async forget() {
+    if (this.isConfigured) LoginManager.logOut();
+  },
   async logInWithPermissions(permissions) {
     const result = await LoginManager.logInWithPermissions(permissions);
     return { isCancelled: result.isCancelled };

@@ -3,6 +3,8 @@ export interface FacebookSdk {
   /** False when this build has no Facebook app id: login cannot work. */
   readonly isConfigured: boolean;
   logOut(): Promise<void>;
+  /** Drops a Facebook login kept on this device, loading nothing to do it. */
+  forget(): Promise<void>;
   /** Resolves whether the user cancelled; an SDK failure rejects. */
   logInWithPermissions(permissions: string[]): Promise<{ isCancelled: boolean }>;
   /** The token text of the current login, or null. */

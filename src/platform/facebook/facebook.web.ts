@@ -59,6 +59,15 @@ export const facebook = {
     );
     if (status === 'connected') await new Promise<void>((resolve) => sdk.logout(resolve));
   },
+  // The SDK keeps no cookie: a login lives only in a page that loaded it.
+  async forget() {
+    const sdk = loaded();
+    if (!sdk) return;
+    const status = await new Promise<string>((resolve) =>
+      sdk.getLoginStatus((response) => resolve(response.status)),
+    );
+    if (status === 'connected') await new Promise<void>((resolve) => sdk.logout(resolve));
+  },
   async logInWithPermissions(permissions) {
     const sdk = await loadSdk();
     const response = await new Promise<{ authResponse?: { accessToken: string } | null }>(

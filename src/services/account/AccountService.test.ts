@@ -77,6 +77,7 @@ let api: FakeBackEnd;
 let pushToken: Subject<string | null>;
 let tokens: TokenService;
 let storage: StorageService;
+let forgets: number;
 
 /** Lets storage promises settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -92,6 +93,13 @@ async function build(loggedAs?: number): Promise<AccountService> {
     { getToken: () => pushToken },
     deviceInfo,
     credentialStore,
+    {
+      forget: () =>
+        defer(() => {
+          forgets += 1;
+          return of(null);
+        }),
+    },
   );
   await settle();
   return service;
@@ -111,6 +119,7 @@ beforeEach(async () => {
   api = new FakeBackEnd();
   api.answers['/auth/login'] = () => of(aLogin(7));
   pushToken = new Subject();
+  forgets = 0;
 });
 
 describe('AccountService push-token upload', () => {
@@ -298,6 +307,8 @@ describe('AccountService login state', () => {
     ]);
     expect(saved.get('authToken')).toBe('null');
     expect(await AsyncStorage.getAllKeys()).toEqual(['address']);
+    // No Facebook login stays behind on the device either.
+    expect(forgets).toBe(1);
   });
 
   it.each([
@@ -312,6 +323,7 @@ describe('AccountService login state', () => {
 
     await expect(firstValueFrom(service.isLogged())).resolves.toBe(true);
     expect(await AsyncStorage.getItem('church-cache-menu')).toBe('{}');
+    expect(forgets).toBe(0);
   });
 });
 
@@ -484,6 +496,7 @@ describe('AccountService account deletion', () => {
     expect((await AsyncStorage.getAllKeys()).some((key) => key.includes('menu'))).toBe(false);
     expect(await firstValueFrom(service.isLogged())).toBe(false);
     expect(users.at(-1)).toBeNull();
+    expect(forgets).toBe(1);
   });
 
   it('keeps everything when the back-end refuses', async () => {
@@ -499,6 +512,7 @@ describe('AccountService account deletion', () => {
     expect(saved.get(marker)).toBe('nonce.signature');
     expect((await AsyncStorage.getAllKeys()).some((key) => key.includes('menu'))).toBe(true);
     expect(await firstValueFrom(service.isLogged())).toBe(true);
+    expect(forgets).toBe(0);
   });
 
   it('asks the back-end for the data document', async () => {

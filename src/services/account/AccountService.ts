@@ -22,6 +22,7 @@ import type { DeviceInfo } from '../../platform/deviceInfo/deviceInfo';
 import { logError } from '../../streams/logError';
 import type { ApiService } from '../api/ApiService';
 import type { CacheService } from '../cache/CacheService';
+import type { FacebookService } from '../facebook/FacebookService';
 import type { NotificationService } from '../notification/NotificationService';
 import type { TokenInfo, TokenRecord, TokenService } from '../token/TokenService';
 import type {
@@ -61,6 +62,7 @@ export class AccountService {
     private readonly notificationService: Pick<NotificationService, 'getToken'>,
     private readonly deviceInfo: DeviceInfo,
     private readonly credentialStore: CredentialStore,
+    private readonly facebook: Pick<FacebookService, 'forget'>,
   ) {}
 
   /**
@@ -129,6 +131,7 @@ export class AccountService {
       concatMap((deviceId) => this.apiService.post('/auth/logout', { deviceId })),
       concatMap(() => this.tokenService.clearToken()),
       concatMap(() => this.cacheService.clear()),
+      concatMap(() => this.facebook.forget()),
       tap(() => this.userUpdate$.next(null)),
       map(() => null),
     );
@@ -166,6 +169,7 @@ export class AccountService {
       ),
       concatMap(() => this.tokenService.clearToken()),
       concatMap(() => this.cacheService.clear()),
+      concatMap(() => this.facebook.forget()),
       tap(() => this.userUpdate$.next(null)),
       map(() => null),
     );

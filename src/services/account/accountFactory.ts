@@ -14,4 +14,5 @@ export const accountFactory = (container: Container) =>
     container.get('notification'),
     deviceInfo,
     credentialStore,
+    container.get('facebook'),
   );

@@ -9,6 +9,7 @@ function aSdk(
   return {
     isConfigured: true,
     logOut: jest.fn(async () => undefined),
+    forget: jest.fn(async () => undefined),
     logInWithPermissions: jest.fn(async () => ({ isCancelled: false })),
     getAccessToken: jest.fn(async (): Promise<string | null> => 'fb-token'),
     logEvent: jest.fn(),
@@ -75,5 +76,22 @@ describe('FacebookService start', () => {
     new FacebookService(log, { getInitialNotification: () => of(initial) }, sdk);
 
     expect(sdk.logPushNotificationOpen.mock.calls).toEqual(events);
+  });
+});
+
+describe('FacebookService forget', () => {
+  it('drops the kept login, and a failing SDK is logged without failing the logout', async () => {
+    const sdk = aSdk();
+    await expect(firstValueFrom(new FacebookService(log, noInitial, sdk).forget())).resolves.toBe(
+      null,
+    );
+    expect(sdk.forget).toHaveBeenCalledTimes(1);
+
+    const broken = new Error('SDK broke');
+    const failing = aSdk({ forget: jest.fn(() => Promise.reject(broken)) });
+    await expect(
+      firstValueFrom(new FacebookService(log, noInitial, failing).forget()),
+    ).resolves.toBe(null);
+    expect(log.handleError).toHaveBeenCalledWith(broken);
   });
 });

@@ -54,6 +54,17 @@ export class FacebookService {
     );
   }
 
+  /** After the app's own logout: the device keeps no Facebook login either. Never fails. */
+  forget(): Observable<null> {
+    return defer(() => this.sdk.forget()).pipe(
+      map(() => null),
+      catchError((error: unknown) => {
+        this.logService.handleError(error);
+        return of(null);
+      }),
+    );
+  }
+
   registerEvent(name: string): void {
     this.sdk.logEvent(name);
   }

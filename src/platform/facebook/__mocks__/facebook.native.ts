@@ -5,6 +5,7 @@ import type { FacebookSdk } from '../facebook';
 export const facebook = {
   isConfigured: true,
   logOut: jest.fn(async () => undefined),
+  forget: jest.fn(async () => undefined),
   logInWithPermissions: jest.fn(async (_permissions: string[]) => ({ isCancelled: false })),
   getAccessToken: jest.fn(async (): Promise<string | null> => 'fb-token'),
   logEvent: jest.fn(),
