@@ -1,6 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { harness, launch } from './harness/browser';
-import { logIn, phonePage, registerAccount, storeAddressOf } from './harness/flows';
+import {
+  type Account,
+  api,
+  apiLogin,
+  logIn,
+  phonePage,
+  registerAccount,
+  restaurantAt,
+  storeAddressOf,
+} from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 
 // A seeded street (server/src/seed/streets.ts) and a restaurant open 00:00-23:59 every day.
@@ -102,4 +111,79 @@ describe('a new user coming back to a screen', () => {
     await review.getByText(CPF_SHOWN).waitFor();
     expect(problems).toEqual([]);
   });
+
+  /** An order of the bakery's first dish paid by Pix, placed through the API as the checkout would. */
+  async function pixOrder(account: Account): Promise<number> {
+    const { accessToken, refreshToken } = await apiLogin(account);
+    const { address, restaurant } = await restaurantAt(PAULISTA, 'Padaria Santa Cecília');
+    const [dish] = await api<{ id: number; price: number }[]>(
+      `/restaurant/${restaurant.id}/products/delivery`,
+    );
+    const { orderId } = await api<{ orderId: number }>('/order/checkout', {
+      body: {
+        restaurantId: restaurant.id,
+        shippingType: 'delivery',
+        products: [{ ...dish, quantity: 2 }],
+        address: { ...address, number: '1000' },
+        payment: { method: 'pix' },
+      },
+      headers: { authorization: `bearer ${accessToken}`, refreshtoken: refreshToken },
+    });
+    return orderId;
+  }
+
+  it.each<
+    [string, (account: Account) => Promise<string>, string, (account: Account) => Promise<void>]
+  >([
+    [
+      'the Pix code of an order',
+      async (account) => `pedidos/${await pixOrder(account)}/pix`,
+      'Entre na sua conta para pagar este pedido.',
+      async () => {
+        await page.getByTestId('pix-code').waitFor({ timeout: 15000 });
+        expect((await page.getByTestId('pix-code').textContent())?.trim()).toMatch(/^0002/);
+      },
+    ],
+    [
+      'the account edit',
+      async () => 'conta/editar',
+      'Entre na sua conta para alterar seus dados.',
+      async (account) => {
+        await page.getByTestId('account-edit-page').waitFor({ timeout: 15000 });
+        const name = page.getByTestId('edit-name');
+        await page.waitForFunction(
+          (expected) =>
+            (document.querySelector('[data-testid="edit-name"]') as HTMLInputElement | null)
+              ?.value === expected,
+          account.name,
+          { timeout: 15000 },
+        );
+        expect(await name.inputValue()).toBe(account.name);
+      },
+    ],
+    [
+      'the password change',
+      async () => 'conta/senha',
+      'Entre na sua conta para alterar sua senha.',
+      async () => {
+        await page.getByTestId('account-password-page').waitFor({ timeout: 15000 });
+        await page.getByText('Trocar Senha').waitFor();
+      },
+    ],
+  ])(
+    'a logged-out link to %s leads through the login back to it',
+    async (_case, pathOf, reason, shows) => {
+      const account = await registerAccount('Davi Rocha');
+      const path = await pathOf(account);
+
+      await page.goto(`${harness().baseUrl}/${path}`);
+      await page.getByText(reason).waitFor({ timeout: 15000 });
+      expect(new URL(page.url()).pathname).toBe('/entrar');
+      await logIn(page, account);
+
+      await shows(account);
+      expect(new URL(page.url()).pathname).toBe(`/${path}`);
+      expect(problems.filter((line) => !line.includes('401 (Unauthorized)'))).toEqual([]);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from 'react-native-paper';
 
-import { catchError, concatMap, EMPTY, type Observable, of } from 'rxjs';
+import { catchError, concatMap, EMPTY, first, type Observable, of } from 'rxjs';
 
 import { confirm } from '../../components/dialogs/confirm';
 
@@ -26,6 +26,7 @@ import { logError } from '../../streams/logError';
 
 import { variables } from '../../theme/variables';
 
+import { isUnauthorized, LOGIN_REASONS, LoginReturn } from '../../components/loginReturn';
 import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 
 import { AccountButton } from './AccountButton';
@@ -86,13 +87,30 @@ export default class AccountDeletePage extends BaseComponent<
       void this.updateState({ loading: false });
       return;
     }
-    // Opened from its address: the account is read first.
+    this.loadUser();
+  }
+
+  /** Nobody logged in: the login, then the account's record; closed, back to the account tab. */
+  private readonly loginReturn = new LoginReturn(this, {
+    reason: LOGIN_REASONS.accountDelete,
+    reload: () => this.loadUser(),
+    declined: () => this.goBack(),
+  });
+
+  /** Opened from its address: the account is read first. */
+  private loadUser(): void {
     this.accountService
       .getUser()
-      .pipe(logError(), bindComponent(this))
+      .pipe(first(), logError(isUnauthorized), bindComponent(this))
       .subscribe({
-        next: (user) => void this.updateState({ user, loading: false }),
-        error: () => void this.updateState({ loading: false }),
+        next: (user) => {
+          void this.updateState({ user, loading: false });
+          if (!user) this.loginReturn.ask();
+        },
+        error: (error: unknown) => {
+          void this.updateState({ loading: false });
+          this.loginReturn.handle(error);
+        },
       });
   }
 

@@ -24,6 +24,7 @@ import { logError } from '../../streams/logError';
 
 import { AccountValidator } from '../../validators';
 
+import { isUnauthorized, LOGIN_REASONS, LoginReturn } from '../../components/loginReturn';
 import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
 
 import { AccountButton } from './AccountButton';
@@ -78,20 +79,33 @@ export default class AccountEditPage extends BaseComponent<
     };
   }
 
+  /** Nobody logged in: the login, then the account's record; closed, back to the account tab. */
+  private readonly loginReturn = new LoginReturn(this, {
+    reason: LOGIN_REASONS.accountEdit,
+    reload: () => this.loadUser(),
+    declined: () => this.goBack(),
+  });
+
   /** A web address opened anew carries no record: the logged-in user's is read instead. */
   override componentDidMount(): void {
-    if (this.params.user) return;
+    if (!this.params.user) this.loadUser();
+  }
+
+  private loadUser(): void {
     this.accountService
       .getUser()
-      .pipe(first(), logError(), bindComponent(this))
+      .pipe(first(), logError(isUnauthorized), bindComponent(this))
       .subscribe({
         next: (user) => {
           if (user) {
             this.savedCode = user.deliveryCode ?? '';
             void this.updateState({ model: editable(user), code: this.savedCode }, true);
-          } else this.goBack();
+          } else this.loginReturn.ask();
         },
-        error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
+        error: (error: unknown) => {
+          if (!this.loginReturn.handle(error))
+            alertError(error).pipe(bindComponent(this)).subscribe();
+        },
       });
   }
 

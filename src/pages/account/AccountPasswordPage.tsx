@@ -2,7 +2,7 @@ import { createRef } from 'react';
 
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { delay } from 'rxjs';
+import { delay, take } from 'rxjs';
 
 import { toast } from '../../components/dialogs/toast';
 
@@ -24,6 +24,7 @@ import { variables } from '../../theme/variables';
 
 import { PasswordValidator } from '../../validators';
 
+import { isUnauthorized, LOGIN_REASONS, LoginReturn } from '../../components/loginReturn';
 import { BaseComponent, type FormState, type ScreenProps } from '../../components/BaseComponent';
 
 import { AccountButton } from './AccountButton';
@@ -45,7 +46,14 @@ export default class AccountPasswordPage extends BaseComponent<
   ScreenProps,
   AccountPasswordPageState
 > {
-  private readonly accountService: Pick<AccountService, 'changePassword'> = get('account');
+  private readonly accountService: Pick<AccountService, 'changePassword' | 'isLogged'> =
+    get('account');
+  /** Nobody logged in: the login first; closed, back to the account tab. The form keeps what was typed. */
+  private readonly loginReturn = new LoginReturn(this, {
+    reason: LOGIN_REASONS.password,
+    reload: () => undefined,
+    declined: () => this.goBack(),
+  });
   private readonly validator = new PasswordValidator();
   private readonly fields = {
     newPassword: createRef<Field>(),
@@ -62,6 +70,12 @@ export default class AccountPasswordPage extends BaseComponent<
   override componentDidMount(): void {
     // The form waits for the opening transition.
     void this.updateState({ loading: false });
+    this.accountService
+      .isLogged()
+      .pipe(take(1), bindComponent(this))
+      .subscribe((isLogged) => {
+        if (!isLogged) this.loginReturn.ask();
+      });
   }
 
   submit = (): void => {
@@ -77,13 +91,16 @@ export default class AccountPasswordPage extends BaseComponent<
   private send(model: PasswordChange): void {
     this.accountService
       .changePassword(model)
-      .pipe(delay(SAVE_PAUSE_MS), loader(), logError(), bindComponent(this))
+      .pipe(delay(SAVE_PAUSE_MS), loader(), logError(isUnauthorized), bindComponent(this))
       .subscribe({
         next: () => {
           toast('Senha alterada com sucesso!');
           this.goBack();
         },
-        error: (error: unknown) => alertError(error).pipe(bindComponent(this)).subscribe(),
+        error: (error: unknown) => {
+          if (!this.loginReturn.handle(error))
+            alertError(error).pipe(bindComponent(this)).subscribe();
+        },
       });
   }
 

@@ -22,6 +22,7 @@ import { logError } from '../../streams/logError';
 
 import { variables } from '../../theme/variables';
 
+import { isUnauthorized, LOGIN_REASONS, LoginReturn } from '../../components/loginReturn';
 import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 
 import { AccentButton } from '../../components/AccentButton';
@@ -69,6 +70,16 @@ export default class CartSuccessPage extends BaseComponent<
   override componentDidMount(): void {
     const id = Number(this.params.id);
     if (this.state.order || !Number.isInteger(id) || id <= 0) return;
+    this.load(id);
+  }
+
+  /** A 401: the login, then the order again. */
+  private readonly loginReturn = new LoginReturn(this, {
+    reason: LOGIN_REASONS.order,
+    reload: () => this.load(Number(this.params.id)),
+  });
+
+  private load(id: number): void {
     this.orderService
       .get(id)
       .pipe(
@@ -80,12 +91,13 @@ export default class CartSuccessPage extends BaseComponent<
             .details(restaurantId, null)
             .pipe(map((restaurant): PlacedOrder => ({ ...placed, restaurant })));
         }),
-        logError(),
+        // A login is asked for instead of reporting it.
+        logError(isUnauthorized),
         bindComponent(this),
       )
       .subscribe({
         next: (order) => void this.updateState({ order }, true),
-        error: () => undefined,
+        error: (error: unknown) => void this.loginReturn.handle(error),
       });
   }
 

@@ -71,6 +71,8 @@ import { BaseComponent, type ScreenProps } from '../../components/BaseComponent'
 
 import { AccentButton } from '../../components/AccentButton';
 
+import { isUnauthorized, LOGIN_REASONS, LoginReturn } from '../../components/loginReturn';
+
 import { OrderSummary } from './OrderSummary';
 
 import { statusColor } from './StatusBadge';
@@ -81,13 +83,10 @@ import type { CartService } from '../../services/cart/CartService';
 import type { ProductService } from '../../services/product/ProductService';
 import type { RestaurantService } from '../../services/restaurant/RestaurantService';
 import { orderAgainNotice, orderAgainPlan } from '../../rules/orderAgain';
-import type { AccountService } from '../../services/account/AccountService';
 import type { ApiService } from '../../services/api/ApiService';
 
 /** Why the login appears over an order opened by its address while logged out. */
-export const ORDER_LOGIN_REASON = 'Entre na sua conta para ver este pedido.';
-
-const isUnauthorized = (error: unknown) => isApiError(error) && error.status === 401;
+export const ORDER_LOGIN_REASON = LOGIN_REASONS.order;
 
 /** The pause between the order's answer and showing it. */
 export const RESULT_PAUSE_MS = 500;
@@ -160,10 +159,12 @@ export default class OrderDetailsPage extends BaseComponent<
   private readonly restaurantService: Pick<RestaurantService, 'details'> = get('restaurant');
   private readonly productService: Pick<ProductService, 'list'> = get('product');
   private readonly addressService: Pick<AddressService, 'getAddress'> = get('address');
-  private readonly accountService: Pick<AccountService, 'isLogged'> = get('account');
   private readonly apiService: Pick<ApiService, 'reconnected'> = get('api');
   /** The back-end asked for a login: the order loads again once the user has one. */
-  private awaitingLogin = false;
+  private readonly loginReturn = new LoginReturn(this, {
+    reason: ORDER_LOGIN_REASON,
+    reload: () => this.load(),
+  });
   /** Opened from a web address, the id arrives as text. */
   private readonly id = Number(this.params.id);
   private readonly loads = new Subject<void>();
@@ -180,10 +181,7 @@ export default class OrderDetailsPage extends BaseComponent<
       .subscribe((outcome) => {
         if ('error' in outcome) {
           void this.updateState({ refreshing: false, error: outcome.error }, true);
-          if (isUnauthorized(outcome.error) && !this.awaitingLogin) {
-            this.awaitingLogin = true;
-            this.navigate('AccountLogin', { reason: ORDER_LOGIN_REASON });
-          }
+          this.loginReturn.handle(outcome.error);
         } else if (outcome.order.status === AWAITING_PAYMENT) {
           // An order still to be paid opens on its Pix code.
           this.navigateBuild([{ name: 'Orders' }, { name: 'OrderPix', params: { id: this.id } }]);
@@ -199,16 +197,6 @@ export default class OrderDetailsPage extends BaseComponent<
         bindComponent(this),
       )
       .subscribe(() => this.load());
-    this.accountService
-      .isLogged()
-      .pipe(
-        filter((isLogged) => isLogged && this.awaitingLogin),
-        bindComponent(this),
-      )
-      .subscribe(() => {
-        this.awaitingLogin = false;
-        this.load();
-      });
     this.notificationService
       .onNotification()
       .pipe(

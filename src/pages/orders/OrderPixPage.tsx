@@ -4,6 +4,7 @@ import QRCode from 'react-qr-code';
 import { catchError, EMPTY, filter, from, interval } from 'rxjs';
 import { AccentButton } from '../../components/AccentButton';
 import { BackHeader } from '../../components/BackHeader';
+import { isUnauthorized, LOGIN_REASONS, LoginReturn } from '../../components/loginReturn';
 import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 import { toast } from '../../components/dialogs/toast';
 import { Icon } from '../../components/Icon';
@@ -64,16 +65,14 @@ export default class OrderPixPage extends BaseComponent<ScreenProps, OrderPixPag
     };
   }
 
+  /** Asked for by a 401: the charge is read again once the user has logged in. */
+  private readonly loginReturn = new LoginReturn(this, {
+    reason: LOGIN_REASONS.pix,
+    reload: () => this.loadCharge(),
+  });
+
   override componentDidMount(): void {
-    if (!this.state.charge) {
-      this.orderService
-        .pix(this.id)
-        .pipe(logError(), bindComponent(this))
-        .subscribe({
-          next: (charge) => this.show(charge),
-          error: (error: unknown) => void this.updateState({ error }, true),
-        });
-    }
+    if (!this.state.charge) this.loadCharge();
     const pushes = this.notificationService
       .onNotification()
       .pipe(filter(({ action, data }) => action === OPEN_ORDER && Number(data.id) === this.id));
@@ -87,6 +86,20 @@ export default class OrderPixPage extends BaseComponent<ScreenProps, OrderPixPag
         const { charge, receivedAt } = this.state;
         if (charge)
           void this.updateState({ left: secondsLeft(charge, receivedAt, now().getTime()) }, true);
+      });
+  }
+
+  private loadCharge(): void {
+    this.orderService
+      .pix(this.id)
+      // A login is asked for instead of reporting it.
+      .pipe(logError(isUnauthorized), bindComponent(this))
+      .subscribe({
+        next: (charge) => this.show(charge),
+        error: (error: unknown) => {
+          void this.updateState({ error }, true);
+          this.loginReturn.handle(error);
+        },
       });
   }
 

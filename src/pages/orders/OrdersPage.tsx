@@ -40,6 +40,8 @@ import { logError } from '../../streams/logError';
 
 import { variables } from '../../theme/variables';
 
+import { isUnauthorized, LOGIN_REASONS, LoginReturn } from '../../components/loginReturn';
+
 import { BaseComponent, type ScreenProps } from '../../components/BaseComponent';
 
 import { NotificationOfferCard } from './NotificationOfferCard';
@@ -95,6 +97,11 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
   private readonly notificationService: Pick<NotificationService, 'onNotification'> =
     get('notification');
   private readonly apiService: Pick<ApiService, 'reconnected'> = get('api');
+  /** A session the back-end refused: the login, then the list, which follows the user by itself. */
+  private readonly loginReturn = new LoginReturn(this, {
+    reason: LOGIN_REASONS.orders,
+    reload: () => undefined,
+  });
   /** Each load; a new one abandons the one running and its user following. */
   private readonly loads = new Subject<void>();
 
@@ -113,9 +120,10 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
       )
       .subscribe((outcome) => {
         // A failure keeps the orders already shown.
-        if ('error' in outcome)
+        if ('error' in outcome) {
           void this.updateState({ refreshing: false, error: outcome.error }, true);
-        else
+          this.loginReturn.handle(outcome.error);
+        } else
           void this.updateState({ orders: outcome.orders, refreshing: false, error: null }, true);
       });
     this.load();
@@ -152,7 +160,8 @@ export default class OrdersPage extends BaseComponent<ScreenProps, OrdersPageSta
           : this.orderService.list().pipe(
               delay(RESULT_PAUSE_MS),
               map((orders): Outcome => ({ orders })),
-              logError(),
+              // A login is asked for instead of reporting it.
+              logError(isUnauthorized),
               // Kept inside, so that the screen goes on following the user after a failure.
               catchError((error: unknown) => of<Outcome>({ error })),
             ),

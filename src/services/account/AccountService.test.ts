@@ -311,6 +311,25 @@ describe('AccountService login state', () => {
     expect(forgets).toBe(1);
   });
 
+  it('forgets a session the back-end refused without a request: token, cache, user', async () => {
+    await AsyncStorage.setItem('church-cache-menu', '{}');
+    await AsyncStorage.setItem('address', '{}');
+    api.answers.user = () => of(maria);
+    const service = await start(7);
+    const order: string[] = [];
+    service.isLogged().subscribe((isLogged) => order.push(`logged ${isLogged}`));
+    service.getUser().subscribe((user) => order.push(`user ${user?.name ?? 'none'}`));
+    await settle();
+    const before = api.requests.length;
+
+    await expect(firstValueFrom(service.forgetSession())).resolves.toBeNull();
+
+    expect(api.requests.length).toBe(before);
+    expect(order).toEqual(['logged true', 'user Maria Oliveira', 'logged false', 'user none']);
+    expect(saved.get('authToken')).toBe('null');
+    expect(await AsyncStorage.getAllKeys()).toEqual(['address']);
+  });
+
   it.each([
     ['the back-end refuses', () => throwError(() => new ApiError(500, '', {}))],
     ['the device is offline', () => throwError(() => new NoInternetError())],

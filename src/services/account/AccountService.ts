@@ -137,6 +137,18 @@ export class AccountService {
     );
   }
 
+  /**
+   * The back-end no longer takes this device's session (it answered 401): it is forgotten here as
+   * a logout would, without asking the back-end to end what it already refused.
+   */
+  forgetSession(): Observable<null> {
+    return this.tokenService.clearToken().pipe(
+      concatMap(() => this.cacheService.clear()),
+      tap(() => this.userUpdate$.next(null)),
+      map(() => null),
+    );
+  }
+
   save(user: UserFields): Observable<User> {
     return this.apiService
       .post<User>('user', user)
