@@ -328,6 +328,7 @@ describe('AccountService login state', () => {
     expect(order).toEqual(['logged true', 'user Maria Oliveira', 'logged false', 'user none']);
     expect(saved.get('authToken')).toBe('null');
     expect(await AsyncStorage.getAllKeys()).toEqual(['address']);
+    expect(forgets).toBe(1);
   });
 
   it.each([

@@ -144,6 +144,7 @@ export class AccountService {
   forgetSession(): Observable<null> {
     return this.tokenService.clearToken().pipe(
       concatMap(() => this.cacheService.clear()),
+      concatMap(() => this.facebook.forget()),
       tap(() => this.userUpdate$.next(null)),
       map(() => null),
     );
