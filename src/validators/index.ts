@@ -1,4 +1,5 @@
 export { AccountValidator } from './AccountValidator';
+export { AddressLabelValidator } from './AddressLabelValidator';
 export { AddressValidator } from './AddressValidator';
 export { BaseValidator } from './BaseValidator';
 export type { RuleSet, ValidationErrors, ValidationResult } from './BaseValidator';

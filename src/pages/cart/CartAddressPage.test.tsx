@@ -1,8 +1,9 @@
 import '../../testing/screenSeams';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { concatMap, of, Subject } from 'rxjs';
+import { concatMap, of, Subject, throwError } from 'rxjs';
 import { Field } from '../../components/form';
-import { anAddress } from '../../testing/fixtures/address';
+import { aSavedAddress, anAddress } from '../../testing/fixtures/address';
+import type { Address } from '../../model/address';
 import {
   aCart,
   anItem,
@@ -221,5 +222,206 @@ describe('CartAddressPage', () => {
     await wait(0);
     expect(shownRoute()).toBe('CartCheckout');
     await back();
+  });
+});
+
+describe('CartAddressPage and the saved addresses', () => {
+  // The user's home as saved before, and the same street as a CEP finds it: no number.
+  const paulista = {
+    street: 'Avenida Paulista',
+    neigborhood: 'Bela Vista',
+    zipcode: '01310100',
+    state: 'SP',
+    city: 'São Paulo',
+  };
+  const pointOfPaulista = { lat: -23.5614, lng: -46.6559 };
+  const casa = aSavedAddress(1, 'Casa', {
+    ...paulista,
+    number: '1000',
+    complement: 'ap 12',
+    location: pointOfPaulista,
+  });
+  const fromZipcode = anAddress({
+    ...paulista,
+    number: '',
+    complement: null,
+    location: pointOfPaulista,
+    address: 'Avenida Paulista, Bela Vista - 01310-100, São Paulo/SP',
+  });
+
+  const radio = (name: string) => screen.getByRole('radio', { name });
+  const checkedLabels = () =>
+    ['Casa', 'Trabalho', 'Outro'].filter((name) => radio(name).props.accessibilityState.checked);
+  const savesSent = () =>
+    backEnd.sent
+      .filter(({ method, path }) => method === 'POST' && path.startsWith('/saved-address'))
+      .map(({ path, params }) => (path === '/saved-address' ? { path, body: params } : { path }));
+
+  /** The back-end of saved addresses: the list, and the list after a change. */
+  function savedBackEnd(list = [casa]) {
+    backEnd.answers['/saved-address'] = (body) => of(body?.label ? [casa] : list);
+    backEnd.answers['/saved-address/1/used'] = () => of(list);
+  }
+
+  it('opens on a saved street with its number and complement, under its label', async () => {
+    savedBackEnd();
+    await openAddress(fromZipcode);
+
+    expect(fieldOf('Número').props.value).toBe('1000');
+    expect(fieldOf('Complemento').props.value).toBe('ap 12');
+    expect(checkedLabels()).toEqual(['Casa']);
+
+    submit();
+    await wait(SAVED);
+
+    expect(shownRoute()).toBe('CartPayment');
+    expect((await heldCart())?.address).toMatchObject({ number: '1000', complement: 'ap 12' });
+    // The same door is the saved one marked used, not a second entry.
+    expect(savesSent()).toEqual([{ path: '/saved-address/1/used' }]);
+  });
+
+  it.each<[string, Partial<Address>, string, string]>([
+    ['its own number stays', { number: '50', complement: null }, '50', ''],
+    ['another street gets none', { street: 'Rua Augusta', number: '' }, '', ''],
+    ['another city is another street', { city: 'Campinas', number: '' }, '', ''],
+  ])('on opening, %s', async (_case, change, number, complement) => {
+    savedBackEnd();
+    await openAddress({ ...fromZipcode, ...change });
+
+    expect(fieldOf('Número').props.value ?? '').toBe(number);
+    expect(fieldOf('Complemento').props.value ?? '').toBe(complement);
+    expect(checkedLabels()).toEqual([]);
+  });
+
+  it('a saved street typed at the step brings its number, unless the user typed one', async () => {
+    savedBackEnd();
+    await openAddress(anAddress({ zipcode: '01310100' }));
+    expect(fieldOf('Número').props.value).toBe('1500');
+
+    type('cart-address-street', 'Avenida Paulista');
+    await wait(0);
+    expect(fieldOf('Número').props.value).toBe('1000');
+    expect(fieldOf('Complemento').props.value).toBe('ap 12');
+
+    type('cart-address-number', '7');
+    type('cart-address-street', 'Rua Augusta');
+    type('cart-address-street', 'Avenida Paulista');
+    await wait(0);
+    expect(fieldOf('Número').props.value).toBe('7');
+  });
+
+  it.each([
+    ['Casa', undefined, 'Casa'],
+    ['Trabalho', undefined, 'Trabalho'],
+    ['Outro', '  Casa da Mãe ', 'Casa da Mãe'],
+  ])(
+    'a new address is saved under "%s" with the point it opened with',
+    async (chip, own, label) => {
+      savedBackEnd([]);
+      await openAddress(anAddress());
+
+      fireEvent.press(radio(chip));
+      if (own) type('address-label-own', own);
+      submit();
+      await wait(SAVED);
+
+      expect(shownRoute()).toBe('CartPayment');
+      expect(savesSent()).toEqual([
+        {
+          path: '/saved-address',
+          body: {
+            label,
+            address: {
+              street: 'Rua Augusta',
+              number: '1500',
+              complement: 'apto 12',
+              neigborhood: 'Consolação',
+              zipcode: '01304001',
+              state: 'SP',
+              city: 'São Paulo',
+              location: { lat: -23.5557, lng: -46.6622 },
+            },
+          },
+        },
+      ]);
+    },
+  );
+
+  it('no label chosen, a new address is not saved; a second tap unchooses', async () => {
+    savedBackEnd([]);
+    await openAddress(anAddress());
+
+    fireEvent.press(radio('Trabalho'));
+    expect(checkedLabels()).toEqual(['Trabalho']);
+    fireEvent.press(radio('Trabalho'));
+    expect(checkedLabels()).toEqual([]);
+    submit();
+    await wait(SAVED);
+
+    expect(shownRoute()).toBe('CartPayment');
+    expect(savesSent()).toEqual([]);
+  });
+
+  it.each([
+    ['empty', '   ', 'Obrigatório'],
+    ['over 40 characters', 'x'.repeat(41), 'Máximo 40 caracteres'],
+  ])('an own label %s is asked again before going on', async (_case, own, message) => {
+    savedBackEnd([]);
+    await openAddress(anAddress());
+
+    fireEvent.press(radio('Outro'));
+    type('address-label-own', own);
+    submit();
+    await wait(SAVED);
+
+    expect(fieldOf('Nome do endereço').props.error).toBe(message);
+    expect(shownRoute()).toBe('CartAddress');
+    expect(backEnd.paths()).not.toContain('GET /geolocation/price');
+
+    type('address-label-own', 'Casa da praia');
+    await wait(0);
+    expect(fieldOf('Nome do endereço').props.error).toBeUndefined();
+  });
+
+  it('a street changed at the step is saved with the point the back-end finds for it', async () => {
+    savedBackEnd([]);
+    const frei = { lat: -23.554, lng: -46.6522 };
+    backEnd.answers['/geolocation/by-address'] = () =>
+      of({ ...anAddress({ street: 'Rua Frei Caneca', number: '' }), location: frei });
+    await openAddress(anAddress());
+
+    type('cart-address-street', 'Rua Frei Caneca');
+    fireEvent.press(radio('Casa'));
+    submit();
+    await wait(SAVED);
+
+    expect(savesSent()).toMatchObject([
+      { body: { label: 'Casa', address: { street: 'Rua Frei Caneca', location: frei } } },
+    ]);
+  });
+
+  it.each([
+    ['the save', { '/saved-address': (body?: object) => (body ? refused(500)() : of([])) }],
+    ['the look-up of a changed street', { '/geolocation/by-address': refused(400) }],
+  ])('a failure of %s never holds the order back', async (_case, answers) => {
+    savedBackEnd([]);
+    Object.assign(backEnd.answers, answers);
+    await openAddress(anAddress());
+
+    type('cart-address-street', 'Rua Frei Caneca');
+    fireEvent.press(radio('Casa'));
+    submit();
+    await wait(ALERTED);
+
+    expect(shownRoute()).toBe('CartPayment');
+    expect(dialogsShown()).toEqual([]);
+  });
+
+  it('an unreadable list still offers the labels and leaves the number as it was', async () => {
+    backEnd.answers['/saved-address'] = () => throwError(() => new Error('500'));
+    await openAddress(fromZipcode);
+
+    expect(fieldOf('Número').props.value ?? '').toBe('');
+    expect(checkedLabels()).toEqual([]);
   });
 });
