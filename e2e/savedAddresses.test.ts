@@ -99,7 +99,7 @@ async function savedOf(account: Account) {
 }
 
 const casa = (on: Page) =>
-  on.getByRole('button', { name: /^Casa: Avenida Paulista, 1000 · ap 12, Bela Vista/ });
+  on.getByRole('button', { name: /^Casa: Avenida Paulista, 1000, ap 12, Bela Vista/ });
 
 describe('saved addresses', () => {
   it('the first order keeps the address as "Casa"; a reload and a second device offer it with its number', async () => {

@@ -32,11 +32,13 @@ export function SavedAddressList({ addresses, onChoose, onRemove }: SavedAddress
       {addresses.map((saved) => {
         const door = doorLine(saved.address);
         const place = placeLine(saved.address);
+        // Read aloud with commas: a screen reader names the dot instead of pausing at it.
+        const spoken = [door.replace(' · ', ', '), place].filter(Boolean).join(', ');
         return (
           <View key={saved.id} style={styles.row}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${saved.label}: ${[door, place].filter(Boolean).join(', ')}`}
+              accessibilityLabel={`${saved.label}: ${spoken}`}
               onPress={() => onChoose(saved)}
               style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
               testID={`saved-address-${saved.id}`}

@@ -692,7 +692,7 @@ describe('saved addresses', () => {
     await openScreen(anAddress());
 
     expect(choices()).toEqual([
-      'Casa: Avenida Paulista, 1000 · ap 12, Bela Vista, São Paulo/SP',
+      'Casa: Avenida Paulista, 1000, ap 12, Bela Vista, São Paulo/SP',
       'Trabalho: Rua Funchal, 200, Vila Olímpia, São Paulo/SP',
     ]);
     const pane = within(screen.getByTestId('address-pane-zipcode'));
