@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { harness, launch } from './harness/browser';
 import {
@@ -20,6 +22,14 @@ const CPF = '52998224725';
 const CPF_SHOWN = '529.982.247-25';
 
 const reais = (value: number) => `R$${value.toFixed(2)}`;
+// The product's colour as the installable app declares it, as the browser writes it in styles.
+const PRODUCT_COLOUR = (() => {
+  const manifest = JSON.parse(
+    readFileSync(join(__dirname, '..', 'public', 'manifest.webmanifest'), 'utf8'),
+  ) as { theme_color: string };
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(manifest.theme_color.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+})();
 
 let browser: Browser;
 let context: BrowserContext;
@@ -184,6 +194,64 @@ describe('a new user coming back to a screen', () => {
       await shows(account);
       expect(new URL(page.url()).pathname).toBe(`/${path}`);
       expect(problems.filter((line) => !line.includes('401 (Unauthorized)'))).toEqual([]);
+    },
+  );
+
+  it.each([844, 600])(
+    'creating an account at 390×%s px shows its spinner in view, in the product colour, over the form',
+    async (height) => {
+      await page.setViewportSize({ width: 390, height });
+      await page.goto(`${harness().baseUrl}/entrar`);
+      await page.getByTestId('login-new-account').click({ timeout: 15000 });
+      await page.getByText('Criar Conta').waitFor();
+      const stamp = Date.now().toString(36);
+      await page.getByTestId('account-name').fill('Lara Gomes');
+      await page.getByTestId('account-email').fill(`lara.${stamp}@exemplo.com.br`);
+      await page.getByTestId('account-telephone').fill('11912345678');
+      await page.getByTestId('account-password').fill('segredo1');
+      await page.getByTestId('account-password-confirmation').fill('segredo1');
+      await page.getByTestId('account-form-submit').click();
+      await page.getByText('Para continuar leia até o fim').waitFor({ timeout: 15000 });
+      await page
+        .locator('iframe[title="Termos e Condições de Uso"]')
+        .evaluate((frame: HTMLIFrameElement) => {
+          const terms = frame.contentWindow;
+          terms?.scrollTo(0, terms.document.documentElement.scrollHeight);
+        });
+      await page.getByText('Li e aceito os Termos e Condições de Uso').waitFor();
+      // The server's answer waits until the spinner has been looked at.
+      let answer: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/api/v1/user', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.getByTestId('terms-accept').click();
+
+      const spinner = page.getByRole('progressbar', { name: 'Carregando' });
+      await spinner.waitFor({ timeout: 15000 });
+      const box = await spinner.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(height);
+      // The page under it has not moved: the form still fills the screen from its corner.
+      const shown = await page.evaluate(() => {
+        const form = document.querySelector('[data-testid="account-form-modal"]');
+        const rect = form?.getBoundingClientRect();
+        const arc = document.querySelector('[role="progressbar"] circle:last-of-type');
+        return {
+          scroll: [document.documentElement.scrollLeft, document.documentElement.scrollTop],
+          form: rect && [rect.x, rect.y, rect.width, rect.height],
+          colour: arc ? getComputedStyle(arc).stroke : null,
+        };
+      });
+      expect(shown).toEqual({ scroll: [0, 0], form: [0, 0, 390, height], colour: PRODUCT_COLOUR });
+
+      answer();
+      await page.getByTestId('account-login-page').waitFor({ state: 'detached', timeout: 15000 });
+      expect(problems).toEqual([]);
     },
   );
 });

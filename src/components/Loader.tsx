@@ -43,12 +43,15 @@ export class Loader extends BaseComponent<ScreenProps, LoaderState> implements O
         aria-label="Carregando"
       >
         <View style={styles.backdrop} testID="loader-overlay">
-          <View style={styles.content}>
-            <ActivityIndicator
-              size="large"
-              color={variables.primary}
-              accessibilityLabel="Carregando"
-            />
+          {/* On white, so the red reads over any screen, the login's dark picture too. */}
+          <View style={styles.surface} testID="loader-surface">
+            <View style={styles.content}>
+              <ActivityIndicator
+                size="large"
+                color={variables.primary}
+                accessibilityLabel="Carregando"
+              />
+            </View>
           </View>
         </View>
       </Modal>
@@ -62,6 +65,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  surface: {
+    width: 96,
+    height: 96,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
   },
   content: { transform: [{ scale: 1.5 }] },
 });

@@ -350,7 +350,8 @@ export default class AccountLoginPage extends BaseComponent<
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  background: { flex: 1 },
+  // The picture is drawn at its own size on the web: cut at the screen's edges.
+  background: { flex: 1, overflow: 'hidden' },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
   content: {
     flexGrow: 1,
