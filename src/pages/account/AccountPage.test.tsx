@@ -2,8 +2,10 @@
 import '../../testing/screenSeams';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ActionSheetIOS } from 'react-native';
+import { ActionSheetIOS, Pressable, Text } from 'react-native';
 import { of } from 'rxjs';
+import { get } from '../../services';
+import type { ScreenProps } from '../../components/BaseComponent';
 import { dialogs } from '../../platform/dialog/dialog';
 import { credentialStore } from '../../platform/credentialStore/credentialStore';
 import { facebook } from '../../platform/facebook/facebook';
@@ -436,5 +438,76 @@ describe('AccountDeletePage', () => {
     pressDialog('Excluir');
     await wait(SAVED);
     expect(backEnd.bodyOf('user/delete')).toEqual({ facebookAccessToken: 'fb-token' });
+  });
+});
+
+/** Stands for the login screen: logs in through the account service and goes back, or only goes back. */
+function LoginStandIn({ navigation }: ScreenProps) {
+  const login = () =>
+    get('account')
+      .login({ email: 'cliente@exemplo.com.br', password: 'demo1234' })
+      .subscribe(() => navigation?.goBack());
+  return (
+    <>
+      <Pressable onPress={login} accessibilityRole="button" testID="login-stand-in">
+        <Text>Entrar</Text>
+      </Pressable>
+      <Pressable onPress={() => navigation?.goBack()} testID="login-stand-in-close">
+        <Text>Fechar</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('account screens opened by their address while logged out', () => {
+  const cases: [string, string, () => void][] = [
+    [
+      'AccountEdit',
+      'Entre na sua conta para alterar seus dados.',
+      () => expect(screen.getByTestId('edit-name').props.value).toBe('Maria Oliveira'),
+    ],
+    [
+      'AccountPassword',
+      'Entre na sua conta para alterar sua senha.',
+      () => expect(screen.getByText('Trocar Senha')).toBeTruthy(),
+    ],
+    [
+      'AccountDelete',
+      'Entre na sua conta para excluí-la.',
+      () => expect(screen.getByText('O que é excluído')).toBeTruthy(),
+    ],
+  ];
+
+  async function openLoggedOut(route: string) {
+    backEnd.answers['/auth/login'] = () => of(aLogin(7));
+    backEnd.answers.user = () => of(aUser());
+    await openScreen(route, { ...screens, AccountLogin: LoginStandIn }, undefined, AccountPage);
+    await wait(0);
+  }
+
+  const current = () => navigator.current?.ref.getCurrentRoute();
+
+  it.each(cases)(
+    '%s asks for the login with its reason, then shows itself',
+    async (route, reason, shows) => {
+      await openLoggedOut(route);
+      expect(current()?.name).toBe('AccountLogin');
+      expect(current()?.params).toEqual({ reason });
+
+      press('login-stand-in');
+      await wait(0);
+
+      expect(current()?.name).toBe(route);
+      shows();
+    },
+  );
+
+  it.each(cases)('%s goes back when the login is closed without logging in', async (route) => {
+    await openLoggedOut(route);
+    press('login-stand-in-close');
+    await wait(0);
+
+    expect(rootRoutes()).not.toContain(route);
+    expect(backEnd.paths()).not.toContain('POST /auth/login');
   });
 });

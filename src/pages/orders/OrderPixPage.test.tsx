@@ -1,5 +1,6 @@
 import '../../testing/screenSeams';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { get } from '../../services';
 import QRCode from 'react-qr-code';
 import { of } from 'rxjs';
 import type { PixCharge } from '../../model/order';
@@ -16,8 +17,10 @@ import {
   navigate,
   notify,
   NOW,
+  navigator,
   openOrders,
   ordersBackEnd,
+  refused,
   shownRoute,
   wait,
 } from './testing/ordersHarness';
@@ -168,5 +171,29 @@ describe('an order still to be paid', () => {
     await navigate('OrderDetails', { id: 31 });
     await wait(1000);
     expect(shownRoute()).toBe('OrderPix');
+  });
+});
+
+describe('OrderPixPage opened by its address logged out', () => {
+  it('asks for the login with its reason, then shows the code', async () => {
+    const answer = backEnd.answers[PIX]!;
+    backEnd.answers[PIX] = refused(401);
+    await openOrders({ logged: false });
+    await navigate('OrderPix', { id: '31' });
+    await wait(0);
+
+    const route = navigator.current?.ref.getCurrentRoute();
+    expect(route?.name).toBe('AccountLogin');
+    expect(route?.params).toEqual({ reason: 'Entre na sua conta para pagar este pedido.' });
+
+    backEnd.answers[PIX] = answer;
+    await act(async () => {
+      get('account').login({ email: 'cliente@exemplo.com.br', password: 'demo1234' }).subscribe();
+    });
+    act(() => navigator.current?.ref.goBack());
+    await wait(0);
+
+    expect(shownRoute()).toBe('OrderPix');
+    expect(screen.getByTestId('pix-code').props.children).toBe(CODE);
   });
 });

@@ -1,7 +1,7 @@
 import '../../testing/screenSeams';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { defer, of, Subject, throwError } from 'rxjs';
+import { defer, firstValueFrom, of, Subject, throwError } from 'rxjs';
 import { connectivity } from '../../platform/connectivity/connectivity';
 import type { ConnectivityControl } from '../../platform/connectivity/__mocks__/connectivity';
 import { NoInternetError } from '../../services/api/errors';
@@ -282,5 +282,30 @@ describe('OrdersPage', () => {
 
     expect(rows()).toEqual([]);
     expect(screen.getByText(NO_USER)).toBeTruthy();
+  });
+});
+
+describe('OrdersPage with a session the back-end no longer takes', () => {
+  it('forgets it, asks for the login with its reason, and lists the orders after it', async () => {
+    const answer = backEnd.answers['/order']!;
+    backEnd.answers['/order'] = refused(401);
+    await showOrders();
+    await wait(500);
+
+    const route = navigator.current?.ref.getCurrentRoute();
+    expect(route?.name).toBe('AccountLogin');
+    expect(route?.params).toEqual({ reason: 'Entre na sua conta para ver seus pedidos.' });
+    // The login screen finds nobody logged in, so it shows its form.
+    await expect(firstValueFrom(get('account').isLogged())).resolves.toBe(false);
+
+    backEnd.answers['/order'] = answer;
+    await act(async () => {
+      get('account').login({ email: 'cliente@exemplo.com.br', password: 'demo1234' }).subscribe();
+    });
+    act(() => navigator.current?.ref.goBack());
+    await wait(500);
+
+    expect(rows()).toHaveLength(2);
+    expect(screen.queryByText(SERVER_ERROR)).toBeNull();
   });
 });
