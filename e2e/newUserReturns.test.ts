@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { harness, launch } from './harness/browser';
+import type { Page } from 'playwright-core';
+import { harness } from './harness/browser';
 import {
   type Account,
   api,
   apiLogin,
+  authorized,
   logIn,
-  phonePage,
   registerAccount,
   restaurantAt,
   storeAddressOf,
 } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
+import { phonePerTest, unexpectedOf } from './harness/session';
 
 // A seeded street (server/src/seed/streets.ts) and a restaurant open 00:00-23:59 every day.
 const PAULISTA = '01310100';
@@ -31,22 +32,11 @@ const PRODUCT_COLOUR = (() => {
   return `rgb(${r}, ${g}, ${b})`;
 })();
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let problems: string[];
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  ({ context, page, problems } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context.close();
+phonePerTest((session) => {
+  ({ page, problems } = session);
 });
 
 /** A new account's cart of the all-day bakery's dish, through the screens, up to the payment step. */
@@ -124,7 +114,7 @@ describe('a new user coming back to a screen', () => {
 
   /** An order of the bakery's first dish paid by Pix, placed through the API as the checkout would. */
   async function pixOrder(account: Account): Promise<number> {
-    const { accessToken, refreshToken } = await apiLogin(account);
+    const tokens = await apiLogin(account);
     const { address, restaurant } = await restaurantAt(PAULISTA, 'Padaria Santa Cecília');
     const [dish] = await api<{ id: number; price: number }[]>(
       `/restaurant/${restaurant.id}/products/delivery`,
@@ -137,7 +127,7 @@ describe('a new user coming back to a screen', () => {
         address: { ...address, number: '1000' },
         payment: { method: 'pix' },
       },
-      headers: { authorization: `bearer ${accessToken}`, refreshtoken: refreshToken },
+      headers: authorized(tokens),
     });
     return orderId;
   }
@@ -193,7 +183,7 @@ describe('a new user coming back to a screen', () => {
 
       await shows(account);
       expect(new URL(page.url()).pathname).toBe(`/${path}`);
-      expect(problems.filter((line) => !line.includes('401 (Unauthorized)'))).toEqual([]);
+      expect(unexpectedOf(problems, 401)).toEqual([]);
     },
   );
 
