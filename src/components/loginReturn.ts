@@ -55,12 +55,16 @@ export class LoginReturn {
    */
   handle(error: unknown): boolean {
     if (!isUnauthorized(error)) return false;
-    this.ask(true);
+    this.start(true);
     return true;
   }
 
   /** Nobody is logged in here: the login, then the screen again. */
-  ask(forget = false): void {
+  ask(): void {
+    this.start(false);
+  }
+
+  private start(forget: boolean): void {
     if (this.isAsking) return;
     this.isAsking = true;
     const { accountService } = this;
