@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { View } from 'react-native';
-import type { Address } from '../../model/address';
+import { type Address, STATE_NAMES } from '../../model/address';
 import { Field } from './Field';
 import type { PickerOption } from './types';
 
@@ -40,13 +40,19 @@ export function citiesAfterState(
  * The choices with the value the form holds: until the states list has arrived the options lack
  * it, and the picker would show "Não informado" for a state and city the form does keep.
  */
-export function withHeldValue(options: PickerOption[], value: unknown): PickerOption[] {
+export function withHeldValue(
+  options: PickerOption[],
+  value: unknown,
+  displayOf: (value: string) => string = (held) => held,
+): PickerOption[] {
   if (typeof value !== 'string' || value === '') return options;
   if (options.some((option) => option.value === value)) return options;
   const [first, ...rest] = options;
-  const held = { value, display: value };
+  const held = { value, display: displayOf(value) };
   return first ? [first, held, ...rest] : [held];
 }
+
+const stateName = (code: string) => STATE_NAMES[code] ?? code;
 
 /** The typed fields of an address, in the order the keyboard's next key walks them. */
 export function AddressFieldset({
@@ -69,7 +75,7 @@ export function AddressFieldset({
       <Field
         label="Estado"
         type="dialog"
-        options={withHeldValue(states, model.state)}
+        options={withHeldValue(states, model.state, stateName)}
         value={model.state}
         error={validation.state}
         onChange={onChange('state')}

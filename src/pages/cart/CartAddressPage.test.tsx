@@ -130,6 +130,8 @@ describe('CartAddressPage', () => {
     expect(fieldOf('Estado').props.value).toBe('SP');
     expect(values('Estado')).toEqual([null, 'SP']);
     expect(values('Cidade')).toEqual([null, 'São Paulo']);
+    // The state by its name, as the list will show it, not by its code.
+    expect(fieldOf('Estado').props.options[1].display).toBe('São Paulo');
 
     act(() => arrival.next(null));
     await wait(0);
