@@ -19,7 +19,7 @@ function seeded(fantasyName: string) {
     bank: restaurant.paymentOptions.find(({ method }) => method === 'bank_transfer')?.bank,
   };
 }
-// Open 00:00-23:59 every day: a delivery order can be placed at any hour of the run.
+// Open 00:00-24:00 every day: a delivery order can be placed at any hour of the run.
 const ALL_DAY = seeded('Padaria Santa Cecília');
 // Lunch 11:30-15:00 and dinner 18:30-23:00 but on Mondays; one day to order; bank transfers.
 const SCHEDULED = seeded('Cantina Bella Nonna');

@@ -11,7 +11,7 @@ import {
 } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 
-// A seeded street (server/src/seed/streets.ts) and a restaurant open 00:00-23:59 every day.
+// A seeded street (server/src/seed/streets.ts) and a restaurant open 00:00-24:00 every day.
 const PAULISTA = '01310100';
 const ALL_DAY = seededRestaurant('Padaria Santa Cecília');
 // The app's HTTP time-out (src/services/api/ApiService.ts), and a little more.

@@ -14,7 +14,7 @@ import { phonePerTest } from './harness/session';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
-// Seeded open 00:00-23:59 every day; its first delivery dish is "Pão na Chapa" (server/src/seed/menus.ts).
+// Seeded open 00:00-24:00 every day; its first delivery dish is "Pão na Chapa" (server/src/seed/menus.ts).
 const BAKERY = 'Padaria Santa Cecília';
 const BAKERY_FIRST_DISH = 'Pão na Chapa';
 // registerAccount gives every new account the telephone 11912345678.

@@ -15,7 +15,7 @@ import { phonePerTest } from './harness/session';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
-// Seeded open 00:00-23:59 every day, with cards and cash.
+// Seeded open 00:00-24:00 every day, with cards and cash.
 const BAKERY = 'Padaria Santa Cecília';
 
 let context: BrowserContext;

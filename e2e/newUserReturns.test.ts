@@ -15,7 +15,7 @@ import {
 import { seededRestaurant } from './harness/seed';
 import { phonePerTest, unexpectedOf } from './harness/session';
 
-// A seeded street (server/src/seed/streets.ts) and a restaurant open 00:00-23:59 every day.
+// A seeded street (server/src/seed/streets.ts) and a restaurant open 00:00-24:00 every day.
 const PAULISTA = '01310100';
 const ALL_DAY = seededRestaurant('Padaria Santa Cecília');
 // A valid CPF, as typed and as the app shows it.

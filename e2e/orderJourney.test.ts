@@ -4,7 +4,7 @@ import { adminAction, api, enterCep, phonePage, restaurantAt } from './harness/f
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310-100';
-// Seeded open 00:00-23:59 every day (server/README.md): the server takes its orders at any hour.
+// Seeded open 00:00-24:00 every day (server/README.md): the server takes its orders at any hour.
 const BAKERY = 'Padaria Santa Cecília';
 const CHANGE_FOR = '100';
 

@@ -15,7 +15,7 @@ import {
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310100';
-// Seeded open 00:00-23:59 every day (server/README.md), so the server takes its orders at any hour.
+// Seeded open 00:00-24:00 every day (server/README.md), so the server takes its orders at any hour.
 const BAKERY = 'Padaria Santa Cecília';
 
 let browser: Browser;

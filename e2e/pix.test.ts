@@ -8,7 +8,7 @@ import { logIn, phonePage } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 import { startServer, type RunningServer } from './harness/server';
 
-// Open 00:00-23:59 every day: a delivery order can be placed at any hour of the run.
+// Open 00:00-24:00 every day: a delivery order can be placed at any hour of the run.
 const ALL_DAY = 'Padaria Santa Cecília';
 const PAULISTA = '01310100';
 const root = join(__dirname, '..');

@@ -18,7 +18,7 @@ import { phonePerTest } from './harness/session';
 // Seeded streets of the reference server (server/src/seed/streets.ts).
 const PAULISTA = '01310100';
 const SANTANA = '02011000';
-// Open 00:00-23:59 every day: a delivery order can be placed at any hour of the run.
+// Open 00:00-24:00 every day: a delivery order can be placed at any hour of the run.
 const BAKERY = 'Padaria Santa Cecília';
 const { dish } = seededRestaurant(BAKERY);
 

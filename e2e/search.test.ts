@@ -20,7 +20,7 @@ const SEEDED_MARKS: Record<string, boolean> = {
   'Doce Ateliê Confeitaria': true, // 09:00-19:00
   'Horta Viva Vegana': true, // lunch 11:30-15:00
   'Taquería El Zócalo': true, // lunch 12:00-15:00
-  'Padaria Santa Cecília': true, // 00:00-23:59
+  'Padaria Santa Cecília': true, // 00:00-24:00
   'Churrascaria Fogo Gaúcho': false, // closed today (todayIsOpen false)
   'Wok Dragão Dourado': false, // frozen
   'Açaí da Praia': true, // 10:00-23:00

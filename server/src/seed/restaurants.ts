@@ -302,7 +302,7 @@ export const SEED_RESTAURANTS: SeedRestaurant[] = [
       'Rua das Palmeiras, 210 - Santa Cecília, São Paulo/SP',
       {
         productTypes: ['Padaria', 'Lanches', 'Café'],
-        workDays: single([], '00:00', '23:59'),
+        workDays: single([], '00:00', '24:00'),
         shippingMinutes: '25-35',
         deliveryRadiusKm: 9,
         paymentOptions: [
