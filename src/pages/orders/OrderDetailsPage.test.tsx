@@ -172,6 +172,27 @@ describe('OrderDetailsPage', () => {
     expect(title()).toBe('Pedido #1031');
   });
 
+  it('with the login closed, says why and offers it again instead of a server failure', async () => {
+    backEnd.answers[ORDER] = refused(401);
+    await openOrders({ logged: false });
+    await navigate('OrderDetails', { id: 31 });
+    await wait(500);
+    expect(shownRoute()).toBe('AccountLogin');
+
+    act(() => navigator.current?.ref.goBack());
+    await wait(500);
+
+    expect(shownRoute()).toBe('OrderDetails');
+    expect(screen.getByText(ORDER_LOGIN_REASON)).toBeTruthy();
+    expect(screen.queryByText('Não conseguimos nos comunicar com o servidor')).toBeNull();
+    fireEvent.press(screen.getByText('Entrar'));
+    await wait(500);
+    expect(shownRoute()).toBe('AccountLogin');
+    expect(navigator.current?.ref.getCurrentRoute()?.params).toEqual({
+      reason: ORDER_LOGIN_REASON,
+    });
+  });
+
   it('draws the timeline in the order received, each state by its status alone', async () => {
     backEnd.answers[ORDER] = () =>
       of(

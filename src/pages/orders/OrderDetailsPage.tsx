@@ -29,6 +29,7 @@ import { confirm } from '../../components/dialogs/confirm';
 
 import { Icon } from '../../components/Icon';
 
+import { EmptyMessage } from '../../components/messages/EmptyMessage';
 import { ErrorMessage } from '../../components/messages/ErrorMessage';
 
 import { type ProductEntry, ProductList } from '../../components/ProductList';
@@ -500,6 +501,21 @@ export default class OrderDetailsPage extends BaseComponent<
       });
   };
 
+  /** A refused session is no failure: the screen offers the login it needs, again if closed. */
+  private renderError(error: unknown) {
+    if (!isUnauthorized(error)) return <ErrorMessage error={error} onRetry={this.refresh} />;
+    return (
+      <EmptyMessage
+        icon="contact"
+        message={ORDER_LOGIN_REASON}
+        button="Entrar"
+        onPress={this.askLogin}
+      />
+    );
+  }
+
+  private readonly askLogin = () => this.loginReturn.ask();
+
   override render() {
     const { order, refreshing, error } = this.state;
     const isShown = Boolean(order) && !error;
@@ -524,7 +540,7 @@ export default class OrderDetailsPage extends BaseComponent<
           focusable
           testID="order-details-scroll"
         >
-          {error ? <ErrorMessage error={error} onRetry={this.refresh} /> : null}
+          {error ? this.renderError(error) : null}
           {isShown && order ? this.renderOrder(order) : null}
         </ScrollView>
         {isShown && order?.askDelivered ? (
