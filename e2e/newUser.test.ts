@@ -96,7 +96,10 @@ describe('what a new user meets on the way', () => {
     });
 
     await page.goto(`${harness().baseUrl}/pedidos/${card.id}`);
-    await page.getByText('Entre na sua conta para ver este pedido.').waitFor({ timeout: 15000 });
+    await page
+      .getByTestId('login-reason')
+      .getByText('Entre na sua conta para ver este pedido.')
+      .waitFor({ timeout: 15000 });
     await logIn(page, account);
 
     const details = page.getByTestId('order-details');
