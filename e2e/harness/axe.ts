@@ -11,8 +11,40 @@ function axeSource(): string {
   return source;
 }
 
-/** Runs axe-core on what the page shows now; it is injected on the first call per document. */
+/**
+ * Until no element's inline style has changed for `quietMs` (at most `limitMs`): the app's
+ * animations write inline styles frame by frame, and a dialog caught mid-fade blends its colours
+ * with the screen below, which the contrast rule would report.
+ */
+export function settled(page: Page, quietMs = 250, limitMs = 2000): Promise<void> {
+  return page.evaluate(
+    ({ quiet, limit }) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearTimeout(cap);
+          resolve();
+        };
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quiet);
+        });
+        let timer = setTimeout(done, quiet);
+        const cap = setTimeout(done, limit);
+        observer.observe(document.body, {
+          attributes: true,
+          attributeFilter: ['style'],
+          subtree: true,
+        });
+      }),
+    { quiet: quietMs, limit: limitMs },
+  );
+}
+
+/** Runs axe-core on what the page shows once it has settled; injected on the first call per document. */
 export async function axeScan(page: Page, options: RunOptions = {}): Promise<AxeResults> {
+  await settled(page);
   const isLoaded = await page.evaluate(() => 'axe' in window);
   // Evaluated through the browser's debugging protocol, which the page's Content-Security-Policy
   // (no inline scripts) does not govern, unlike a script tag.
