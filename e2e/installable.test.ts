@@ -152,17 +152,24 @@ describe('the installable web app', () => {
   it('offers notifications after an order, asks only on the press, and never again once refused', async () => {
     const account = await anAccountWithAnOrder();
     // Each ask of the page is written down, with whether a press was under way at that moment.
+    // Each answer the page got is written down too, once the browser gave it.
     await page.addInitScript(() => {
       const asks: boolean[] = [];
-      (window as unknown as { permissionAsks: boolean[] }).permissionAsks = asks;
+      const answers: string[] = [];
+      Object.assign(window, { permissionAsks: asks, permissionAnswers: answers });
       const ask = Notification.requestPermission.bind(Notification);
       Notification.requestPermission = () => {
         asks.push(navigator.userActivation.isActive);
-        return ask();
+        return ask().then((answer) => {
+          answers.push(answer);
+          return answer;
+        });
       };
     });
     const asks = () =>
       page.evaluate(() => (window as unknown as { permissionAsks: boolean[] }).permissionAsks);
+    const answers = () =>
+      page.evaluate(() => (window as unknown as { permissionAnswers: string[] }).permissionAnswers);
     // A browser that has not been asked yet (headless Chromium starts with a refusal).
     await setNotificationPermission('prompt');
     await page.goto(url('/pedidos'));
@@ -176,6 +183,8 @@ describe('the installable web app', () => {
 
     // Asked once, within the press. Headless, the prompt closes unanswered: the offer stays.
     await eventually(asks, [true]);
+    // The refusal below comes after that answer, or the first ask would take it as its own.
+    await eventually(answers, ['default']);
     await expect(page.getByText(OFFER).count()).resolves.toBe(1);
     // The user's "Bloquear" on a prompt, which no protocol command can press.
     await setNotificationPermission('denied');
