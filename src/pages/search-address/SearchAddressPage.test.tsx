@@ -17,7 +17,12 @@ import { geolocation } from '../../platform/location/location';
 
 import { get, init } from '../../services';
 
-import { aSavedAddress, anAddress, aStateEntry } from '../../testing/fixtures/address';
+import {
+  anAddress,
+  savedCasa as casa,
+  savedTrabalho as trabalho,
+  aStateEntry,
+} from '../../testing/fixtures/address';
 
 import type { Address, SavedAddress } from '../../model/address';
 
@@ -633,23 +638,6 @@ describe('a CEP that leaves the street or the point open', () => {
 });
 
 describe('saved addresses', () => {
-  // The logged-in user's places, as the back-end lists them: last used first.
-  const casa = aSavedAddress(1, 'Casa', {
-    street: 'Avenida Paulista',
-    number: '1000',
-    complement: 'ap 12',
-    neigborhood: 'Bela Vista',
-    zipcode: '01310100',
-    location: { lat: -23.5614, lng: -46.6559 },
-  });
-  const trabalho = aSavedAddress(2, 'Trabalho', {
-    street: 'Rua Funchal',
-    number: '200',
-    complement: null,
-    neigborhood: 'Vila Olímpia',
-    zipcode: '04551060',
-    location: { lat: -23.5927, lng: -46.6893 },
-  });
   const credentials = (credentialStore as unknown as { saved: Map<string, string> }).saved;
   let posts: Record<string, () => Observable<SavedAddress[]>>;
   let sentPosts: string[];

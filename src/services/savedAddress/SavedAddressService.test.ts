@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BehaviorSubject, firstValueFrom, type Observable, of, Subject, throwError } from 'rxjs';
 import { init } from '..';
 import type { Address, SavedAddress } from '../../model/address';
-import { aSavedAddress, anAddress } from '../../testing/fixtures/address';
+import {
+  aSavedAddress,
+  anAddress,
+  savedCasa as casa,
+  savedTrabalho as trabalho,
+} from '../../testing/fixtures/address';
 import { FakeApi } from '../../testing/FakeApi';
 import { AddressService } from '../address/AddressService';
 import { StorageService } from '../storage/StorageService';
@@ -15,23 +20,6 @@ jest.mock('../../platform/dialog/dialog');
 
 const user = (userId: number) => ({ userId, name: 'Maria' }) as TokenInfo;
 
-// The user's places, as the back-end lists them (last used first).
-const casa = aSavedAddress(1, 'Casa', {
-  street: 'Avenida Paulista',
-  number: '1000',
-  complement: 'ap 12',
-  neigborhood: 'Bela Vista',
-  zipcode: '01310100',
-  location: { lat: -23.5614, lng: -46.6559 },
-});
-const trabalho = aSavedAddress(2, 'Trabalho', {
-  street: 'Rua Funchal',
-  number: '200',
-  complement: null,
-  neigborhood: 'Vila Olímpia',
-  zipcode: '04551060',
-  location: { lat: -23.5927, lng: -46.6893 },
-});
 /** What the device held before: a CEP's answer, without a number. */
 const stored = anAddress({ street: 'Rua Augusta', number: '', complement: null });
 
