@@ -1,7 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
 import { harness, launch } from './harness/browser';
-import { adminOrder, logIn, phonePage, registerAccount, storeAddressOf } from './harness/flows';
+import {
+  adminOrder,
+  phonePage,
+  registerAccount,
+  storeAddressOf,
+  addDishToCart,
+  reais,
+} from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 
 // Seeded streets of the reference server (server/src/seed/streets.ts).
@@ -28,7 +35,6 @@ const LOCAL = seeded('Cantina do Bairro Santana');
 // Scheduled orders from R$150.00.
 const MINIMUM = seeded('Peixaria Mar Aberto');
 
-const reais = (value: number) => `R$${value.toFixed(2)}`;
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
@@ -81,22 +87,10 @@ async function visit(zipcode: string, clock?: Date) {
 /** Fills the cart through the screens, logging a new account in when "Adicionar" asks. */
 async function fillCart(restaurant: ReturnType<typeof seeded>, type: 'delivery' | 'parcel') {
   const account = await registerAccount();
-  const row = page.getByRole('button', { name: restaurant.fantasyName, exact: true }).first();
-  await row.waitFor({ timeout: 15000 });
-  if (type === 'delivery') {
-    await page.getByRole('radio', { name: 'Delivery' }).click();
-    await page.getByRole('radio', { name: 'Delivery', checked: true }).waitFor();
-    await row.waitFor({ timeout: 15000 });
-  }
-  await row.click();
-  await page.getByTestId('restaurant-details-page').waitFor({ timeout: 15000 });
-  const { dish } = restaurant;
-  await page
-    .getByRole('button', { name: `${dish.name}, ${reais(dish.price)}`, exact: true })
-    .click({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Adicionar', exact: true }).click({ timeout: 15000 });
-  await logIn(page, account);
-  await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
+  await addDishToCart(page, restaurant.fantasyName, restaurant.dish, {
+    account,
+    delivery: type === 'delivery',
+  });
   await page.getByText('Adicionado no carrinho').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByRole('tab', { name: /Carrinho/ }).click();
   await page.getByTestId('cart-content').waitFor({ timeout: 15000 });

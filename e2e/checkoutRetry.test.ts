@@ -3,11 +3,11 @@ import { harness, launch } from './harness/browser';
 import {
   api,
   apiLogin,
-  logIn,
   phonePage,
   registerAccount,
   storeAddressOf,
   type Account,
+  addDishToCart,
 } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 
@@ -16,8 +16,6 @@ const PAULISTA = '01310100';
 const ALL_DAY = seededRestaurant('Padaria Santa Cecília');
 // The app's HTTP time-out (src/services/api/ApiService.ts), and a little more.
 const PAST_CLIENT_TIMEOUT_MS = 30_000 + 2_000;
-
-const reais = (value: number) => `R$${value.toFixed(2)}`;
 
 let browser: Browser;
 let context: BrowserContext;
@@ -46,19 +44,7 @@ async function visit() {
 /** A new account's cart of the all-day bakery's dish, through the screens. */
 async function fillCart() {
   account = await registerAccount('Rita Lopes');
-  const row = page.getByRole('button', { name: 'Padaria Santa Cecília', exact: true }).first();
-  await row.waitFor({ timeout: 15000 });
-  await page.getByRole('radio', { name: 'Delivery' }).click();
-  await page.getByRole('radio', { name: 'Delivery', checked: true }).waitFor();
-  await row.click();
-  await page.getByTestId('restaurant-details-page').waitFor({ timeout: 15000 });
-  const { dish } = ALL_DAY;
-  await page
-    .getByRole('button', { name: `${dish.name}, ${reais(dish.price)}`, exact: true })
-    .click({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Adicionar', exact: true }).click({ timeout: 15000 });
-  await logIn(page, account);
-  await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
+  await addDishToCart(page, 'Padaria Santa Cecília', ALL_DAY.dish, { account });
   await page.getByText('Adicionado no carrinho').waitFor({ state: 'detached', timeout: 15000 });
 }
 

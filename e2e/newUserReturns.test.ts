@@ -11,6 +11,7 @@ import {
   registerAccount,
   restaurantAt,
   storeAddressOf,
+  addDishToCart,
 } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 import { phonePerTest, unexpectedOf } from './harness/session';
@@ -22,7 +23,6 @@ const ALL_DAY = seededRestaurant('Padaria Santa Cecília');
 const CPF = '52998224725';
 const CPF_SHOWN = '529.982.247-25';
 
-const reais = (value: number) => `R$${value.toFixed(2)}`;
 // The product's colour as the installable app declares it, as the browser writes it in styles.
 const PRODUCT_COLOUR = (() => {
   const manifest = JSON.parse(
@@ -44,19 +44,7 @@ async function toPayment() {
   const account = await registerAccount('Rosa Maia');
   await storeAddressOf(page, PAULISTA);
   await page.goto(harness().baseUrl);
-  const row = page.getByRole('button', { name: 'Padaria Santa Cecília', exact: true }).first();
-  await row.waitFor({ timeout: 15000 });
-  await page.getByRole('radio', { name: 'Delivery' }).click();
-  await page.getByRole('radio', { name: 'Delivery', checked: true }).waitFor();
-  await row.click();
-  await page.getByTestId('restaurant-details-page').waitFor({ timeout: 15000 });
-  const { dish } = ALL_DAY;
-  await page
-    .getByRole('button', { name: `${dish.name}, ${reais(dish.price)}`, exact: true })
-    .click({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Adicionar', exact: true }).click({ timeout: 15000 });
-  await logIn(page, account);
-  await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
+  await addDishToCart(page, 'Padaria Santa Cecília', ALL_DAY.dish, { account });
   await page.getByRole('tab', { name: /Carrinho/ }).click();
   await page.getByTestId('cart-content').waitFor({ timeout: 15000 });
   await page.getByTestId('cart-next').click();

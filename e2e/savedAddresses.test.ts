@@ -11,6 +11,7 @@ import {
   registerAccount,
   storeAddressOf,
   type Account,
+  addDishToCart,
 } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 import { phonePerTest } from './harness/session';
@@ -22,8 +23,6 @@ const SANTANA = '02011000';
 const BAKERY = 'Padaria Santa Cecília';
 const { dish } = seededRestaurant(BAKERY);
 
-const reais = (value: number) => `R$${value.toFixed(2)}`;
-
 let browser: Browser;
 let page: Page;
 let problems: string[];
@@ -34,22 +33,7 @@ phonePerTest((session) => {
 
 /** The bakery's first dish into the cart by delivery, logging the account in when asked to. */
 async function addDish(on: Page, account?: Account) {
-  const row = on.getByRole('button', { name: BAKERY, exact: true }).first();
-  await row.waitFor({ timeout: 15000 });
-  const delivery = on.getByRole('radio', { name: 'Delivery' });
-  if ((await delivery.getAttribute('aria-checked')) !== 'true') {
-    await delivery.click();
-    await on.getByRole('radio', { name: 'Delivery', checked: true }).waitFor();
-    await row.waitFor({ timeout: 15000 });
-  }
-  await row.click();
-  await on.getByTestId('restaurant-details-page').waitFor({ timeout: 15000 });
-  await on
-    .getByRole('button', { name: `${dish.name}, ${reais(dish.price)}`, exact: true })
-    .click({ timeout: 15000 });
-  await on.getByRole('button', { name: 'Adicionar', exact: true }).click({ timeout: 15000 });
-  if (account) await logIn(on, account);
-  await on.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
+  await addDishToCart(on, BAKERY, dish, { account });
   await on.getByText('Adicionado no carrinho').waitFor({ state: 'detached', timeout: 15000 });
   await on.getByRole('tab', { name: /Carrinho/ }).click();
   await on.getByTestId('cart-content').waitFor({ timeout: 15000 });

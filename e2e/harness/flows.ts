@@ -149,3 +149,35 @@ export function adminCommand(...args: string[]): string {
   if (result.status !== 0) throw new Error(`admin ${args.join(' ')}: ${result.stderr}`);
   return result.stdout;
 }
+
+/** "R$8.00": money as the app writes it. */
+export const reais = (value: number) => `R$${value.toFixed(2)}`;
+
+/**
+ * From the restaurants list, one dish of the restaurant into the cart by "Delivery" (or the
+ * shipping type already shown), logging the account in when "Adicionar" asks for it. Ends once
+ * the app says it was added.
+ */
+export async function addDishToCart(
+  page: Page,
+  fantasyName: string,
+  dish: { name: string; price: number },
+  { account, delivery = true }: { account?: Account; delivery?: boolean } = {},
+): Promise<void> {
+  const row = page.getByRole('button', { name: fantasyName, exact: true }).first();
+  await row.waitFor({ timeout: 15000 });
+  const byDelivery = page.getByRole('radio', { name: 'Delivery' });
+  if (delivery && (await byDelivery.getAttribute('aria-checked')) !== 'true') {
+    await byDelivery.click();
+    await page.getByRole('radio', { name: 'Delivery', checked: true }).waitFor();
+    await row.waitFor({ timeout: 15000 });
+  }
+  await row.click();
+  await page.getByTestId('restaurant-details-page').waitFor({ timeout: 15000 });
+  await page
+    .getByRole('button', { name: `${dish.name}, ${reais(dish.price)}`, exact: true })
+    .click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Adicionar', exact: true }).click({ timeout: 15000 });
+  if (account) await logIn(page, account);
+  await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
+}
