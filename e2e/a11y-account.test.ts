@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
 import { harness } from './harness/browser';
-import { registerAccount, storeAddressOf } from './harness/flows';
+import { chooseInMenu, registerAccount, storeAddressOf } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 import { phonePerTest } from './harness/session';
 
@@ -99,24 +99,6 @@ async function logIn(account: { email: string; password: string }): Promise<void
   await page.getByTestId('account-login-page').waitFor({ state: 'detached', timeout: 15000 });
 }
 
-async function chooseInMenu(entry: string): Promise<void> {
-  const item = page.getByRole('menuitem', { name: entry, exact: true });
-  // The web menu may miss a press in the moments after the login screen closed (a known fault
-  // that account.test.ts describes); a user presses again, and so does the test, once.
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    await page.getByRole('button', { name: 'Mais opções' }).click();
-    if (
-      await item.waitFor({ timeout: 2000 }).then(
-        () => true,
-        () => false,
-      )
-    ) {
-      break;
-    }
-  }
-  await item.click();
-}
-
 describe('accessibility scan', () => {
   it('finds nothing serious from the restaurant to the cart', async () => {
     const dish = firstDish(RESTAURANT);
@@ -162,7 +144,7 @@ describe('accessibility scan', () => {
     await page.getByTestId('cart-content').waitFor({ timeout: 15000 });
     await expectNoSeriousViolations(page, 'cart');
 
-    await chooseInMenu('Limpar');
+    await chooseInMenu(page, 'Limpar');
     await page.getByRole('alertdialog').waitFor();
     await expectNoSeriousViolations(page, 'cart, clear dialog');
     await page.getByRole('button', { name: 'Sim', exact: true }).click();
@@ -224,7 +206,7 @@ describe('accessibility scan', () => {
       .waitFor({ timeout: 15000 });
     await expectNoSeriousViolations(page, 'account tab');
 
-    await chooseInMenu('Editar');
+    await chooseInMenu(page, 'Editar');
     await page.getByTestId('edit-submit').waitFor();
     await expectNoSeriousViolations(page, 'edit account');
     await page.getByTestId('edit-name').fill('');
@@ -234,7 +216,7 @@ describe('accessibility scan', () => {
     await page.getByTestId('account-edit-back').click();
     await page.getByTestId('account-edit-page').waitFor({ state: 'detached' });
 
-    await chooseInMenu('Trocar Senha');
+    await chooseInMenu(page, 'Trocar Senha');
     await page.getByTestId('password-submit').waitFor();
     await expectNoSeriousViolations(page, 'change password');
     await page.getByTestId('password-submit').click();

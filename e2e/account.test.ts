@@ -2,7 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { harness } from './harness/browser';
-import { logIn as logInOnScreen, registerAccount, storeAddressOf } from './harness/flows';
+import {
+  chooseInMenu,
+  logIn as logInOnScreen,
+  registerAccount,
+  storeAddressOf,
+} from './harness/flows';
 import { phonePerTest, unexpectedOf } from './harness/session';
 
 // Seeded accounts of the reference server (server/README.md, server/src/seed/seed.ts).
@@ -85,25 +90,8 @@ async function expectAccountOf(name: string, email: string): Promise<void> {
   await page.getByTestId('account-rows').getByText(email, { exact: true }).waitFor();
 }
 
-async function chooseInMenu(entry: string): Promise<void> {
-  const item = page.getByRole('menuitem', { name: entry, exact: true });
-  // Known fault of the web menu: a press in the moments after the login screen closed may not
-  // open it. A user presses again; so does the test, once.
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    await page.getByRole('button', { name: 'Mais opções' }).click();
-    if (
-      await item.waitFor({ timeout: 2000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      break;
-  }
-  await item.click();
-}
-
 async function logOut(): Promise<void> {
-  await chooseInMenu('Sair');
+  await chooseInMenu(page, 'Sair');
   await page.getByText('Deseja realmente sair?').waitFor();
   await page.getByRole('button', { name: 'Sim' }).click();
   await page.getByText('Você ainda não entrou').waitFor({ timeout: 15000 });
@@ -220,7 +208,7 @@ describe('account', () => {
     await register(account);
     await expectAccountOf(account.name, account.email);
 
-    await chooseInMenu('Editar');
+    await chooseInMenu(page, 'Editar');
     await page.getByText('Editar Conta').waitFor();
     await page.getByTestId('edit-name').fill('Ana Lima Souza');
     await page.getByTestId('edit-telephone').fill('1133334444');
@@ -228,7 +216,7 @@ describe('account', () => {
     await expectAccountOf('Ana Lima Souza', account.email);
     await page.getByText('(11) 3333-4444').waitFor();
 
-    await chooseInMenu('Trocar Senha');
+    await chooseInMenu(page, 'Trocar Senha');
     await page.getByTestId('password-current').fill(account.password);
     await page.getByTestId('password-new').fill('novasenha1');
     await page.getByTestId('password-confirmation').fill('novasenha1');

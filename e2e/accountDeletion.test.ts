@@ -5,9 +5,10 @@ import {
   adminAction,
   api,
   apiLogin,
+  authorized,
+  chooseInMenu,
   logIn,
   registerAccount,
-  authorized,
   restaurantAt,
   type Account,
   type Tokens,
@@ -60,22 +61,6 @@ async function logInInApp(account: Account): Promise<void> {
   await page.getByTestId('account-rows').getByText(account.email).waitFor({ timeout: 15000 });
 }
 
-async function chooseInMenu(entry: string): Promise<void> {
-  const item = page.getByRole('menuitem', { name: entry, exact: true });
-  // A press in the moments after a screen closed may not open the web menu; pressed again once.
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    await page.getByRole('button', { name: 'Mais opções' }).click();
-    if (
-      await item.waitFor({ timeout: 2000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      break;
-  }
-  await item.click();
-}
-
 describe('deleting an account', () => {
   it('a new customer downloads the data with the delivered order, deletes the account in the app, and the login is refused', async () => {
     const account = await registerAccount('Paula Reis');
@@ -85,7 +70,7 @@ describe('deleting an account', () => {
     const orderId = await deliveredOrder(await apiLogin(account), '5678');
 
     const download = page.waitForEvent('download');
-    await chooseInMenu('Baixar meus dados');
+    await chooseInMenu(page, 'Baixar meus dados');
     const file = await download;
     expect(file.suggestedFilename()).toBe('meus-dados-pede-ja.json');
     const data = JSON.parse(readFileSync((await file.path())!, 'utf8'));
@@ -94,7 +79,7 @@ describe('deleting an account', () => {
       [orderId, 'delivered'],
     ]);
 
-    await chooseInMenu('Excluir conta');
+    await chooseInMenu(page, 'Excluir conta');
     await page.getByText('O que é mantido').waitFor();
     await page.getByTestId('delete-password').fill('errada99');
     await page.getByTestId('delete-submit').click();

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
 import { harness, launch } from './harness/browser';
-import { logIn, phonePage, registerAccount, storeAddressOf } from './harness/flows';
+import { chooseInMenu, logIn, phonePage, registerAccount, storeAddressOf } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
@@ -133,8 +133,7 @@ describe('cart', () => {
   });
 
   it('empties the cart with "Limpar"', async () => {
-    await page.getByRole('button', { name: 'Mais opções' }).click();
-    await page.getByRole('menuitem', { name: 'Limpar', exact: true }).click();
+    await chooseInMenu(page, 'Limpar');
     await page.getByText('Deseja realmente limpar o carrinho?').waitFor();
     await page.getByRole('button', { name: 'Sim', exact: true }).click();
 

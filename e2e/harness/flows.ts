@@ -67,6 +67,12 @@ export async function logIn(page: Page, { email, password }: Account): Promise<v
 }
 
 /** A new browser profile at phone size in São Paulo, with what its console reports. */
+/** Opens the header's "Mais opções" menu and chooses `entry`. */
+export async function chooseInMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Mais opções' }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
 export async function phonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {

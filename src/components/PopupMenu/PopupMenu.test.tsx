@@ -64,18 +64,27 @@ describe('PopupMenu on iOS', () => {
 
 describe('PopupMenu on Android and the web', () => {
   const Menu = elsewhere.PopupMenu;
-  const open = (actions: MenuAction[]) => {
+  // The menu fades in and out on timers; a user's next press comes once it has run its course.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
+  const pressMore = () => fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
+  const pressOutside = () =>
+    // The open menu is modal, so the overlay behind it counts as hidden to screen readers.
+    fireEvent.press(screen.getByLabelText('Fechar menu', { includeHiddenElements: true }));
+  const open = async (actions: MenuAction[]) => {
     render(
       <PaperProvider>
         <Menu actions={actions} />
       </PaperProvider>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Mais opções' }));
+    pressMore();
+    await settle();
   };
 
   it('lists the entries in order and runs the chosen one once', async () => {
     const actions = twoActions();
-    open(actions);
+    await open(actions);
     expect(screen.getAllByTestId('menu-item-title').map((title) => title.props.children)).toEqual([
       'Editar',
       'Sair',
@@ -84,7 +93,7 @@ describe('PopupMenu on Android and the web', () => {
     const sair = screen.getByText('Sair');
     fireEvent.press(sair);
     fireEvent.press(sair);
-    await act(async () => {});
+    await settle();
 
     expect(ran(actions)).toEqual(['Sair']);
     expect(jest.mocked(actions[1].onPress)).toHaveBeenCalledTimes(1);
@@ -93,14 +102,28 @@ describe('PopupMenu on Android and the web', () => {
   it('closed without a choice runs nothing and logs nothing', async () => {
     const error = jest.spyOn(console, 'error');
     const actions = twoActions();
-    open(actions);
+    await open(actions);
 
-    // The open menu is modal, so the overlay behind it counts as hidden to screen readers.
-    fireEvent.press(screen.getByLabelText('Fechar menu', { includeHiddenElements: true }));
-    await act(async () => {});
+    pressOutside();
+    await settle();
 
     expect(ran(actions)).toEqual([]);
     expect(screen.queryByText('Editar')).toBeNull();
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it('pressed again while it still fades out, opens, and opens again after that', async () => {
+    await open(twoActions());
+
+    pressOutside();
+    pressMore();
+    await settle();
+    expect(screen.getByText('Sair')).toBeTruthy();
+
+    pressOutside();
+    await settle();
+    pressMore();
+    await settle();
+    expect(screen.getByText('Sair')).toBeTruthy();
   });
 });
