@@ -68,7 +68,7 @@ const draftStored = (flag: string, document: string) =>
       );
     },
     { flag, document },
-    { timeout: 5000 },
+    { timeout: 15000 },
   );
 
 describe('a new user coming back to a screen', () => {

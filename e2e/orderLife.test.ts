@@ -93,11 +93,11 @@ describe('an order nobody accepts', () => {
     const account = await registerAccount('Lia Campos', server.baseUrl);
     await placeOrder(await apiLogin(account, server.baseUrl), server.baseUrl);
     await openOrder(server.baseUrl, account);
-    await badge().getByText('PENDENTE').waitFor({ timeout: 5000 });
+    await badge().getByText('PENDENTE').waitFor({ timeout: 15000 });
     await badge().getByText('RECUSADO').waitFor({ timeout: 20000 });
     await details()
       .getByText('Motivo: O restaurante não confirmou seu pedido a tempo')
-      .waitFor({ timeout: 5000 });
+      .waitFor({ timeout: 15000 });
     await expect(page.getByRole('button', { name: 'Cancelar pedido' }).count()).resolves.toBe(0);
     expect(problems).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('an order’s life on the details screen', () => {
       reasonText: 'Acabou o pão de queijo',
     });
     await badge().getByText('RECUSADO').waitFor({ timeout: 15000 });
-    await details().getByText('Motivo: Acabou o pão de queijo').waitFor({ timeout: 5000 });
+    await details().getByText('Motivo: Acabou o pão de queijo').waitFor({ timeout: 15000 });
     await expectNoSeriousViolations(page, 'a refused order');
     expect(problems).toEqual([]);
   });

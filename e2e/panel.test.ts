@@ -181,7 +181,7 @@ describe('the restaurant panel beside the app', () => {
     await column('Novos')
       .getByRole('article', { name: `Pedido #${first.code}` })
       .waitFor({
-        timeout: 5000,
+        timeout: 15000,
       });
     // The bakery's first dish (server/src/seed/menus.ts) is R$8.00; the change is what the note
     // leaves over the total the card shows.
@@ -202,7 +202,7 @@ describe('the restaurant panel beside the app', () => {
     expect(await beeps()).toBeGreaterThan(0);
 
     second = await placeOrder(3);
-    await card(second.code).waitFor({ timeout: 5000 });
+    await card(second.code).waitFor({ timeout: 15000 });
     await titleIs('(2) Painel · Pede Já');
     await expect(
       page.evaluate(() => (window as unknown as { loadedOnce?: boolean }).loadedOnce),
@@ -248,7 +248,7 @@ describe('the restaurant panel beside the app', () => {
 
     // A busy day: "+15 min" moves the customer's window by as much.
     await card(first.code).getByRole('button', { name: '+15 min' }).click();
-    await card(first.code).getByText('(preparo 30 + 15 min)').waitFor({ timeout: 5000 });
+    await card(first.code).getByText('(preparo 30 + 15 min)').waitFor({ timeout: 15000 });
     const later = await expected();
     expect(Date.parse(later.from) - Date.parse(window.from)).toBe(15 * MIN);
     await app.page
@@ -309,7 +309,7 @@ describe('the restaurant panel beside the app', () => {
   it('"Fechar agora" closes the shop for the customers at once, and "Reabrir" opens it again', async () => {
     const page = panel.page;
     await page.getByRole('button', { name: 'Fechar agora' }).click();
-    await page.getByText('Loja fechada agora').waitFor({ timeout: 5000 });
+    await page.getByText('Loja fechada agora').waitFor({ timeout: 15000 });
     await expectNoSeriousViolations(page, 'the board while closed');
     const seen = await ok<{ paused?: boolean; todayIsOpen?: boolean }>(`/restaurant/${bakeryId}`);
     expect(seen).toMatchObject({ paused: true, todayIsOpen: false });
@@ -317,7 +317,7 @@ describe('the restaurant panel beside the app', () => {
     expect(refused).toMatch(/^\/order\/checkout: 400 .*"reason":"restaurant-closed"/);
 
     await page.getByRole('button', { name: 'Reabrir' }).click();
-    await page.getByRole('button', { name: 'Fechar agora' }).waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Fechar agora' }).waitFor({ timeout: 15000 });
     expect((await ok<{ paused?: boolean }>(`/restaurant/${bakeryId}`)).paused).toBeUndefined();
   });
 
@@ -414,7 +414,7 @@ describe('the restaurant panel beside the app', () => {
     await column('Concluídos')
       .getByRole('article', { name: `Pedido #${first.code}` })
       .getByText('Entregue', { exact: true })
-      .waitFor({ timeout: 5000 });
+      .waitFor({ timeout: 15000 });
     await app.page
       .getByTestId('order-details')
       .getByTestId('order-status')

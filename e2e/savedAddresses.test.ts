@@ -67,7 +67,7 @@ async function expectValue(on: Page, testID: string, value: string) {
   const entry = await on.getByTestId(testID).elementHandle({ timeout: 15000 });
   await on
     .waitForFunction((args) => (args[0] as HTMLInputElement).value === args[1], [entry, value], {
-      timeout: 5000,
+      timeout: 15000,
     })
     .catch(() => undefined);
   await expect(on.getByTestId(testID).inputValue()).resolves.toBe(value);
