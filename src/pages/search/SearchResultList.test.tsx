@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { init } from '../../services';
 import { aRestaurant } from '../../testing/fixtures/restaurant';
 import { RestaurantCard } from '../../components/restaurant/RestaurantCard';
@@ -21,18 +21,25 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Drawn, and the hearts have read the stored login (none) as they do after the first frame. */
+async function draw(ui: React.ReactElement) {
+  const view = render(ui);
+  await act(async () => {});
+  return view;
+}
+
 describe('SearchResultList', () => {
-  it('draws ten rows at first, in the given order', () => {
-    render(<SearchResultList restaurants={restaurants} shippingType="parcel" />);
+  it('draws ten rows at first, in the given order', async () => {
+    await draw(<SearchResultList restaurants={restaurants} shippingType="parcel" />);
 
     expect(
       screen.getAllByTestId('restaurant-card').map((card) => card.props.accessibilityLabel),
     ).toEqual(restaurants.slice(0, 10).map(({ fantasyName }) => fantasyName));
   });
 
-  it('redraws only the row whose record changed', () => {
+  it('redraws only the row whose record changed', async () => {
     const drawn = jest.spyOn(RestaurantCard.prototype, 'render');
-    const view = render(
+    const view = await draw(
       <SearchResultList restaurants={restaurants.slice(0, 3)} shippingType="parcel" />,
     );
     drawn.mockClear();
