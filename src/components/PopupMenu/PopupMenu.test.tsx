@@ -127,3 +127,37 @@ describe('PopupMenu on Android and the web', () => {
     expect(screen.getByText('Sair')).toBeTruthy();
   });
 });
+
+describe('where the menu opens on Android and the web', () => {
+  const phone = { width: 390, height: 844 };
+  it.each([
+    [
+      'a header button on the right',
+      { x: 334, y: 8, width: 48, height: 48 },
+      0,
+      { right: 8, top: 56 },
+    ],
+    ['a header button on the left', { x: 4, y: 8, width: 48, height: 48 }, 0, { left: 8, top: 56 }],
+    [
+      'a button in the middle left',
+      { x: 100, y: 300, width: 40, height: 40 },
+      0,
+      { left: 100, top: 340 },
+    ],
+    [
+      'a button low on the right',
+      { x: 300, y: 700, width: 40, height: 40 },
+      0,
+      { right: 50, bottom: 144 },
+    ],
+    [
+      'below an Android status bar',
+      { x: 334, y: 8, width: 48, height: 48 },
+      24,
+      { right: 8, top: 80 },
+    ],
+    ['not measured yet', null, 24, { right: 8, top: 80 }],
+  ])('%s', (_, anchor, statusBar, expected) => {
+    expect(elsewhere.placeAt(anchor, phone, statusBar)).toEqual(expected);
+  });
+});

@@ -158,7 +158,11 @@ export function PopupMenu({ actions, ...look }: PopupMenuProps) {
  * Under the button, on the side of the screen it sits on; above it when the button is in the
  * lower half. Android measures below the status bar, the portal from the top of the screen.
  */
-function placeAt(anchor: Anchor | null, screen: { width: number; height: number }, top: number) {
+export function placeAt(
+  anchor: Anchor | null,
+  screen: { width: number; height: number },
+  top: number,
+) {
   // Not measured yet: where the header's buttons are.
   if (!anchor) return { top: top + HEADER_HEIGHT, right: EDGE };
   const isRight = anchor.x + anchor.width / 2 > screen.width / 2;
