@@ -9,7 +9,7 @@ import type {
 /** Shows the order's details; an app it launched gets the orders list beneath them. */
 export function showOrder(dispatch: NavigationDispatch, id: number, initial: boolean): void {
   if (!initial) {
-    dispatch(CommonActions.navigate({ name: 'OrderDetails', params: { id } }));
+    dispatch(CommonActions.navigate('OrderDetails', { id }));
     return;
   }
   // Going back from the details then lands on the orders list instead of leaving the app.

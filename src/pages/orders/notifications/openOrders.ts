@@ -11,7 +11,7 @@ export const handle = ((dispatch: NavigationDispatch, _notification, initial): O
   dispatch(
     initial
       ? CommonActions.reset({ index: 0, routes: [{ name: 'Orders' }] })
-      : CommonActions.navigate({ name: 'Orders' }),
+      : CommonActions.navigate('Orders'),
   );
   return of(undefined);
 }) satisfies NotificationHandler;
