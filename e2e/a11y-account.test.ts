@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './harness/axe';
 import { harness } from './harness/browser';
-import { chooseInMenu, registerAccount, storeAddressOf } from './harness/flows';
+import { chooseInMenu, fillAccountForm, registerAccount, storeAddressOf } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 import { phonePerTest } from './harness/session';
 
@@ -18,6 +18,13 @@ let problems: string[];
 
 /** A fresh account made through the API, so that no other test's changes get in the way. */
 const anAccount = () => registerAccount('Beatriz Rocha');
+/** A new account's form entries, not yet registered; `use` keeps the e-mails of two tests apart. */
+const beatriz = (use: string) => ({
+  name: 'Beatriz Rocha',
+  email: `beatriz.${use}.${Date.now().toString(36)}@exemplo.com.br`,
+  telephone: '11912345678',
+  password: 'segredo1',
+});
 
 // A new visitor at phone size who chose Avenida Paulista on an earlier visit.
 phonePerTest(async (session) => {
@@ -178,13 +185,7 @@ describe('accessibility scan', () => {
     await page.getByText('Obrigatório').first().waitFor();
     await expectNoSeriousViolations(page, 'account form in error');
 
-    const stamp = Date.now().toString(36);
-    await page.getByTestId('account-name').fill('Beatriz Rocha');
-    await page.getByTestId('account-email').fill(`beatriz.form.${stamp}@exemplo.com.br`);
-    await page.getByTestId('account-telephone').fill('11912345678');
-    await page.getByTestId('account-password').fill('segredo1');
-    await page.getByTestId('account-password-confirmation').fill('segredo1');
-    await page.getByTestId('account-form-submit').click();
+    await fillAccountForm(page, beatriz('form'));
     await page.getByText('Para continuar leia até o fim').waitFor({ timeout: 15000 });
     await dialogShown('terms-modal');
     await expectNoSeriousViolations(page, 'terms dialog');
@@ -260,14 +261,7 @@ describe('dialogs keep the keyboard', () => {
     await dialogShown('account-form-modal');
     await expectFocusKeptIn('[data-testid="account-form-modal"]', 10);
 
-    await page.getByTestId('account-name').fill('Beatriz Rocha');
-    await page
-      .getByTestId('account-email')
-      .fill(`beatriz.terms.${Date.now().toString(36)}@exemplo.com.br`);
-    await page.getByTestId('account-telephone').fill('11912345678');
-    await page.getByTestId('account-password').fill('segredo1');
-    await page.getByTestId('account-password-confirmation').fill('segredo1');
-    await page.getByTestId('account-form-submit').click();
+    await fillAccountForm(page, beatriz('terms'));
     await page.getByText('Para continuar leia até o fim').waitFor({ timeout: 15000 });
     await expectFocusKeptIn('[data-testid="terms-modal"]');
 

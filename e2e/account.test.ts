@@ -7,6 +7,8 @@ import {
   logIn as logInOnScreen,
   registerAccount,
   storeAddressOf,
+  fillAccountForm,
+  readTermsToTheEnd,
 } from './harness/flows';
 import { phonePerTest, unexpectedOf } from './harness/session';
 
@@ -57,13 +59,7 @@ async function readAndAcceptTerms(): Promise<void> {
   const accept = page.getByTestId('terms-accept');
   await page.getByText('Para continuar leia até o fim').waitFor();
   await expect(accept.isDisabled()).resolves.toBe(true);
-  await page
-    .locator('iframe[title="Termos e Condições de Uso"]')
-    .evaluate((frame: HTMLIFrameElement) => {
-      const terms = frame.contentWindow;
-      terms?.scrollTo(0, terms.document.documentElement.scrollHeight);
-    });
-  await page.getByText('Li e aceito os Termos e Condições de Uso').waitFor();
+  await readTermsToTheEnd(page);
   await accept.click();
 }
 
@@ -71,12 +67,7 @@ async function register(account: ReturnType<typeof aNewAccount>): Promise<void> 
   await openLogin();
   await page.getByTestId('login-new-account').click();
   await page.getByText('Criar Conta').waitFor();
-  await page.getByTestId('account-name').fill(account.name);
-  await page.getByTestId('account-email').fill(account.email);
-  await page.getByTestId('account-telephone').fill(account.telephone);
-  await page.getByTestId('account-password').fill(account.password);
-  await page.getByTestId('account-password-confirmation').fill(account.password);
-  await page.getByTestId('account-form-submit').click();
+  await fillAccountForm(page, account);
   await readAndAcceptTerms();
 }
 

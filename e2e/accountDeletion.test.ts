@@ -3,22 +3,16 @@ import type { Page } from 'playwright-core';
 import { harness } from './harness/browser';
 import {
   adminAction,
-  api,
   apiLogin,
   authorized,
+  bakeryOrder,
   chooseInMenu,
   logIn,
   registerAccount,
-  restaurantAt,
   type Account,
   type Tokens,
 } from './harness/flows';
 import { phonePerTest, unexpectedOf } from './harness/session';
-
-// Seeded street of the reference server (server/src/seed/streets.ts).
-const PAULISTA_ZIPCODE = '01310100';
-// Seeded open 00:00-24:00 every day (server/README.md), so the server takes its orders at any hour.
-const BAKERY = 'Padaria Santa Cecília';
 
 let page: Page;
 let problems: string[];
@@ -31,20 +25,7 @@ const unexpected = (...statuses: number[]) => unexpectedOf(problems, ...statuses
 
 /** An order of the bakery's first dish, placed as the checkout screens do, then delivered. */
 async function deliveredOrder(tokens: Tokens, code: string): Promise<number> {
-  const { address, restaurant } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY);
-  const [dish] = await api<{ id: number; price: number }[]>(
-    `/restaurant/${restaurant.id}/products/delivery`,
-  );
-  const { orderId } = await api<{ orderId: number }>('/order/checkout', {
-    body: {
-      restaurantId: restaurant.id,
-      shippingType: 'delivery',
-      products: [{ ...dish, quantity: 1 }],
-      address: { ...address, number: '1000' },
-      payment: { method: 'cash', cash: 500 },
-    },
-    headers: authorized(tokens),
-  });
+  const { orderId } = await bakeryOrder(tokens);
   await adminAction(orderId, 'accept');
   await adminAction(orderId, 'ship');
   await adminAction(orderId, 'deliver', { code });

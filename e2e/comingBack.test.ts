@@ -2,14 +2,13 @@ import type { Page } from 'playwright-core';
 import { harness } from './harness/browser';
 import {
   adminCommand,
-  api,
   apiLogin,
+  bakeryOrder,
   logIn,
   registerAccount,
-  authorized,
-  restaurantAt,
   storeAddressOf,
 } from './harness/flows';
+import { seededRestaurant } from './harness/seed';
 import { phonePerTest } from './harness/session';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
@@ -74,20 +73,8 @@ describe('coming back', () => {
   it('"Pedir de novo" on a delivered order fills the cart with its products and opens it', async () => {
     const account = await registerAccount('Davi Rocha');
     const tokens = await apiLogin(account);
-    const { address, restaurant } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY);
-    const [dish] = await api<{ id: number; name: string; price: number }[]>(
-      `/restaurant/${restaurant.id}/products/delivery`,
-    );
-    const placed = await api<{ orderId: number }>('/order/checkout', {
-      body: {
-        restaurantId: restaurant.id,
-        shippingType: 'delivery',
-        products: [{ ...dish, quantity: 2 }],
-        address: { ...address, number: '1000' },
-        payment: { method: 'cash', cash: 500 },
-      },
-      headers: authorized(tokens),
-    });
+    const placed = await bakeryOrder(tokens, { quantity: 2 });
+    const { dish } = seededRestaurant(BAKERY);
     adminCommand('accept', String(placed.orderId), '30');
     adminCommand('ship', String(placed.orderId), '--no-ask');
     adminCommand('deliver', String(placed.orderId), CODE_FROM_TELEPHONE);
@@ -99,8 +86,8 @@ describe('coming back', () => {
 
     await page.waitForURL(/\/carrinho$/, { timeout: 15000 });
     const cart = await page.getByTestId('cart-content').textContent({ timeout: 15000 });
-    expect(cart).toContain(dish!.name);
-    expect(cart).toContain(`R$${(2 * dish!.price).toFixed(2)}`);
+    expect(cart).toContain(dish.name);
+    expect(cart).toContain(`R$${(2 * dish.price).toFixed(2)}`);
     expect(problems).toEqual([]);
   });
 });

@@ -4,14 +4,14 @@ import type { Page } from 'playwright-core';
 import { harness } from './harness/browser';
 import {
   type Account,
-  api,
-  apiLogin,
-  authorized,
-  logIn,
-  registerAccount,
-  restaurantAt,
-  storeAddressOf,
   addDishToCart,
+  apiLogin,
+  bakeryOrder,
+  fillAccountForm,
+  logIn,
+  readTermsToTheEnd,
+  registerAccount,
+  storeAddressOf,
 } from './harness/flows';
 import { seededRestaurant } from './harness/seed';
 import { phonePerTest, unexpectedOf } from './harness/session';
@@ -102,22 +102,11 @@ describe('a new user coming back to a screen', () => {
 
   /** An order of the bakery's first dish paid by Pix, placed through the API as the checkout would. */
   async function pixOrder(account: Account): Promise<number> {
-    const tokens = await apiLogin(account);
-    const { address, restaurant } = await restaurantAt(PAULISTA, 'Padaria Santa Cecília');
-    const [dish] = await api<{ id: number; price: number }[]>(
-      `/restaurant/${restaurant.id}/products/delivery`,
-    );
-    const { orderId } = await api<{ orderId: number }>('/order/checkout', {
-      body: {
-        restaurantId: restaurant.id,
-        shippingType: 'delivery',
-        products: [{ ...dish, quantity: 2 }],
-        address: { ...address, number: '1000' },
-        payment: { method: 'pix' },
-      },
-      headers: authorized(tokens),
+    const placed = await bakeryOrder(await apiLogin(account), {
+      quantity: 2,
+      payment: { method: 'pix' },
     });
-    return orderId;
+    return placed.orderId;
   }
 
   it.each<
@@ -182,21 +171,13 @@ describe('a new user coming back to a screen', () => {
       await page.goto(`${harness().baseUrl}/entrar`);
       await page.getByTestId('login-new-account').click({ timeout: 15000 });
       await page.getByText('Criar Conta').waitFor();
-      const stamp = Date.now().toString(36);
-      await page.getByTestId('account-name').fill('Lara Gomes');
-      await page.getByTestId('account-email').fill(`lara.${stamp}@exemplo.com.br`);
-      await page.getByTestId('account-telephone').fill('11912345678');
-      await page.getByTestId('account-password').fill('segredo1');
-      await page.getByTestId('account-password-confirmation').fill('segredo1');
-      await page.getByTestId('account-form-submit').click();
-      await page.getByText('Para continuar leia até o fim').waitFor({ timeout: 15000 });
-      await page
-        .locator('iframe[title="Termos e Condições de Uso"]')
-        .evaluate((frame: HTMLIFrameElement) => {
-          const terms = frame.contentWindow;
-          terms?.scrollTo(0, terms.document.documentElement.scrollHeight);
-        });
-      await page.getByText('Li e aceito os Termos e Condições de Uso').waitFor();
+      await fillAccountForm(page, {
+        name: 'Lara Gomes',
+        email: `lara.${Date.now().toString(36)}@exemplo.com.br`,
+        telephone: '11912345678',
+        password: 'segredo1',
+      });
+      await readTermsToTheEnd(page);
       // The server's answer waits until the spinner has been looked at.
       let answer: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (answer = resolve));

@@ -1,6 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { harness, launch } from './harness/browser';
-import { adminAction, api, enterCep, phonePage, restaurantAt } from './harness/flows';
+import {
+  adminAction,
+  api,
+  enterCep,
+  fillAccountForm,
+  phonePage,
+  readTermsToTheEnd,
+  restaurantAt,
+} from './harness/flows';
 
 // Seeded street of the reference server (server/src/seed/streets.ts).
 const PAULISTA_ZIPCODE = '01310-100';
@@ -84,20 +92,8 @@ describe('one order from the CEP to its delivery', () => {
     await page.getByTestId('cart-add-submit').click({ timeout: 15000 });
     await page.getByTestId('login-new-account').click({ timeout: 15000 });
     await page.getByText('Criar Conta').waitFor();
-    await page.getByTestId('account-name').fill(account.name);
-    await page.getByTestId('account-email').fill(account.email);
-    await page.getByTestId('account-telephone').fill(account.telephone);
-    await page.getByTestId('account-password').fill(account.password);
-    await page.getByTestId('account-password-confirmation').fill(account.password);
-    await page.getByTestId('account-form-submit').click();
-    await page.getByText('Para continuar leia até o fim').waitFor({ timeout: 15000 });
-    await page
-      .locator('iframe[title="Termos e Condições de Uso"]')
-      .evaluate((frame: HTMLIFrameElement) => {
-        const terms = frame.contentWindow;
-        terms?.scrollTo(0, terms.document.documentElement.scrollHeight);
-      });
-    await page.getByText('Li e aceito os Termos e Condições de Uso').waitFor({ timeout: 15000 });
+    await fillAccountForm(page, account);
+    await readTermsToTheEnd(page);
     await page.getByTestId('terms-accept').click();
     await page.getByText('Adicionado no carrinho').waitFor({ timeout: 15000 });
     // The toast lies over the tab bar while it shows.

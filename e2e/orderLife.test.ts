@@ -9,9 +9,9 @@ import {
   adminOrder,
   api,
   apiLogin,
+  bakeryOrder,
   logIn,
   registerAccount,
-  authorized,
   restaurantAt,
   type Tokens,
 } from './harness/flows';
@@ -26,30 +26,8 @@ const BAKERY = 'Padaria Santa Cecília';
 const CODE_FROM_TELEPHONE = '5678';
 const MIN = 60_000;
 
-interface Placed {
-  orderId: number;
-  code: number | string;
-}
-
 /** A delivery order from the bakery, placed through the HTTP API as the checkout screens would. */
-async function placeOrder(tokens: Tokens, base?: string): Promise<Placed> {
-  const { address, restaurant } = await restaurantAt(PAULISTA_ZIPCODE, BAKERY, 'delivery', base);
-  const [dish] = await api<{ id: number; price: number }[]>(
-    `/restaurant/${restaurant.id}/products/delivery`,
-    { base },
-  );
-  return api<Placed>('/order/checkout', {
-    body: {
-      restaurantId: restaurant.id,
-      shippingType: 'delivery',
-      products: [{ ...dish, quantity: 1 }],
-      address: { ...address, number: '1000' },
-      payment: { method: 'cash', cash: 500 },
-    },
-    headers: authorized(tokens),
-    base,
-  });
-}
+const placeOrder = (tokens: Tokens, base?: string) => bakeryOrder(tokens, { base });
 
 const hourMinute = (at: string | number) =>
   new Date(at).toLocaleTimeString('pt-BR', {

@@ -115,6 +115,69 @@ export async function restaurantAt(
   return { address, restaurant };
 }
 
+/** What the checkout answers for a placed order. */
+export interface Placed {
+  orderId: number;
+  code: number | string;
+}
+
+/**
+ * A delivery order of the bakery's first dish to Avenida Paulista, 1000, placed through the API
+ * as the checkout screens would (cash for R$500 unless told otherwise).
+ */
+export async function bakeryOrder(
+  tokens: Tokens,
+  {
+    quantity = 1,
+    payment = { method: 'cash', cash: 500 },
+    base,
+  }: { quantity?: number; payment?: object; base?: string } = {},
+): Promise<Placed> {
+  const { address, restaurant } = await restaurantAt(
+    '01310100',
+    'Padaria Santa Cecília',
+    'delivery',
+    base,
+  );
+  const [dish] = await api<{ id: number; price: number }[]>(
+    `/restaurant/${restaurant.id}/products/delivery`,
+    { base },
+  );
+  return api<Placed>('/order/checkout', {
+    body: {
+      restaurantId: restaurant.id,
+      shippingType: 'delivery',
+      products: [{ ...dish, quantity }],
+      address: { ...address, number: '1000' },
+      payment,
+    },
+    headers: authorized(tokens),
+    base,
+  });
+}
+
+/** Fills the open "Criar Conta" form with the account and sends it. */
+export async function fillAccountForm(page: Page, account: Account): Promise<void> {
+  await page.getByTestId('account-name').fill(account.name);
+  await page.getByTestId('account-email').fill(account.email);
+  await page.getByTestId('account-telephone').fill(account.telephone);
+  await page.getByTestId('account-password').fill(account.password);
+  await page.getByTestId('account-password-confirmation').fill(account.password);
+  await page.getByTestId('account-form-submit').click();
+}
+
+/** Scrolls the terms shown after the form to their end, where they may be accepted. */
+export async function readTermsToTheEnd(page: Page): Promise<void> {
+  await page.getByText('Para continuar leia até o fim').waitFor({ timeout: 15000 });
+  await page
+    .locator('iframe[title="Termos e Condições de Uso"]')
+    .evaluate((frame: HTMLIFrameElement) => {
+      const terms = frame.contentWindow;
+      terms?.scrollTo(0, terms.document.documentElement.scrollHeight);
+    });
+  await page.getByText('Li e aceito os Termos e Condições de Uso').waitFor({ timeout: 15000 });
+}
+
 /** Looks a CEP up on the open address screen. */
 export async function enterCep(page: Page, zipcode: string): Promise<void> {
   await page.getByTestId('address-zipcode').fill(zipcode);
