@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { harness, launch } from './harness/browser';
-import { api, logIn, phonePage } from './harness/flows';
+import { api, logIn, phonePage, readTermsToTheEnd } from './harness/flows';
 import { startServer, type RunningServer } from './harness/server';
 
 // The seeded account without a telephone (server/README.md); a server of its own, so that
@@ -58,13 +58,7 @@ describe('account completion', () => {
 
     await page.getByTestId('account-telephone').fill('11955554444');
     await page.getByTestId('account-form-submit').click();
-    await page
-      .locator('iframe[title="Termos e Condições de Uso"]')
-      .evaluate((frame: HTMLIFrameElement) => {
-        const terms = frame.contentWindow;
-        terms?.scrollTo(0, terms.document.documentElement.scrollHeight);
-      });
-    await page.getByText('Li e aceito os Termos e Condições de Uso').waitFor({ timeout: 15000 });
+    await readTermsToTheEnd(page);
     await page.getByTestId('terms-accept').click();
 
     await page.getByText('Cadastro expirado. Entre novamente.').waitFor({ timeout: 15000 });

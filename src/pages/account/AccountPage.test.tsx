@@ -2,10 +2,8 @@
 import '../../testing/screenSeams';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ActionSheetIOS, Pressable, Text } from 'react-native';
+import { ActionSheetIOS } from 'react-native';
 import { of } from 'rxjs';
-import { get } from '../../services';
-import type { ScreenProps } from '../../components/BaseComponent';
 import { dialogs } from '../../platform/dialog/dialog';
 import { credentialStore } from '../../platform/credentialStore/credentialStore';
 import { facebook } from '../../platform/facebook/facebook';
@@ -14,6 +12,7 @@ import { knownDeviceKey } from '../../services/account/AccountService';
 import { toasts } from '../../platform/toast/toast';
 import type { User } from '../../model/account';
 import { setup } from '../../streams/loader';
+import { LoginStandIn } from '../../testing/LoginStandIn';
 import AccountEditPage, { CODE_NOTE } from './AccountEditPage';
 import AccountDeletePage, { ORDER_IN_PROGRESS, PERMANENT } from './AccountDeletePage';
 import AccountPage, { EXPORT_FILE } from './AccountPage';
@@ -440,24 +439,6 @@ describe('AccountDeletePage', () => {
     expect(backEnd.bodyOf('user/delete')).toEqual({ facebookAccessToken: 'fb-token' });
   });
 });
-
-/** Stands for the login screen: logs in through the account service and goes back, or only goes back. */
-function LoginStandIn({ navigation }: ScreenProps) {
-  const login = () =>
-    get('account')
-      .login({ email: 'cliente@exemplo.com.br', password: 'demo1234' })
-      .subscribe(() => navigation?.goBack());
-  return (
-    <>
-      <Pressable onPress={login} accessibilityRole="button" testID="login-stand-in">
-        <Text>Entrar</Text>
-      </Pressable>
-      <Pressable onPress={() => navigation?.goBack()} testID="login-stand-in-close">
-        <Text>Fechar</Text>
-      </Pressable>
-    </>
-  );
-}
 
 describe('account screens opened by their address while logged out', () => {
   const cases: [string, string, () => void][] = [

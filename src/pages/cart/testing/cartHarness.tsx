@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { createRef } from 'react';
 
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { PaperProvider } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { dialogs } from '../../../platform/dialog/dialog';
 import { get, init } from '../../../services';
 
 import { anAddress } from '../../../testing/fixtures/address';
+import { LoginStandIn } from '../../../testing/LoginStandIn';
 
 import { ApiService, type Payload } from '../../../services/api/ApiService';
 
@@ -146,19 +147,6 @@ export function pressDialog(text: string): void {
   const button = shown?.buttons.find((candidate) => candidate.text === text);
   if (!button) throw new Error(`no dialog button "${text}"`);
   act(() => button.onPress?.());
-}
-
-/** Stands for the login screen: its button logs in through the account service and goes back. */
-function LoginStandIn({ navigation }: { navigation?: { goBack(): void } }) {
-  const login = () =>
-    get('account')
-      .login({ email: 'cliente@exemplo.com.br', password: 'demo1234' })
-      .subscribe(() => navigation?.goBack());
-  return (
-    <Pressable onPress={login} accessibilityRole="button" testID="login-stand-in">
-      <Text>Entrar</Text>
-    </Pressable>
-  );
 }
 
 const Opener = () => <Text>Início</Text>;
