@@ -45,16 +45,9 @@ export function PopupMenu({ actions, ...look }: PopupMenuProps) {
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
-  const measure = useCallback(
-    () =>
-      button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height })),
-    [],
-  );
-
   const open = () => {
     isChosen.current = false;
     setShown([...actions]);
-    measure();
     setDrawn(true);
     setOpen(true);
   };
@@ -78,10 +71,12 @@ export function PopupMenu({ actions, ...look }: PopupMenuProps) {
     });
   }, [isOpen, isDrawn, opacity]);
 
-  // The button moves with the window (a turned phone, a closing keyboard).
+  // Measured at each opening, and again when the window moves the button (a turned phone, a
+  // closing keyboard).
   useEffect(() => {
-    if (isOpen) measure();
-  }, [isOpen, screen.width, screen.height, measure]);
+    if (!isOpen) return;
+    button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  }, [isOpen, screen.width, screen.height]);
 
   // Open, the back button and Escape close it.
   useEffect(() => {
